@@ -1,0 +1,44 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import type { AppRepositories } from './start_sequence';
+import { DriverBloc } from './blocs/driver/driver_bloc';
+import type { DriverState } from './blocs/driver/driver_state';
+
+export interface AppServices extends AppRepositories {
+  /** The driver controller, created on first read and kept for the life of the app. */
+  driverBloc(): DriverBloc;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export function createAppServices(repos: AppRepositories): AppServices {
+  let bloc: DriverBloc | null = null;
+  return {
+    ...repos,
+    driverBloc: () => (bloc ??= new DriverBloc(repos.authRepo)),
+  };
+}
+
+export function ServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('Serviços do app indisponíveis fora do app');
+  return services;
+}
+
+export function useDriverBloc(): DriverBloc {
+  return useServices().driverBloc();
+}
+
+/** The current driver state, re-rendering on every published state. */
+export function useDriverState(): DriverState {
+  const bloc = useDriverBloc();
+  const [state, setState] = useState(bloc.state);
+  useEffect(() => {
+    setState(bloc.state);
+    return bloc.subscribe(setState);
+  }, [bloc]);
+  return state;
+}

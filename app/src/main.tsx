@@ -1,0 +1,157 @@
+import { StrictMode, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import './theme.css';
+import { buildSettings } from 'ruvo_core/build_settings';
+import { debugLog } from 'ruvo_core/log';
+import { installPlatform } from './platform/install';
+import { platform, setPlatform } from './app_platform';
+import { runStartSequence } from './start_sequence';
+import { createAppServices, ServicesProvider, useServices, type AppServices } from './app_services';
+import { AppNavigator } from './navigation/navigator';
+import { NavigatorView } from './navigation/navigator_view';
+import { navigatorKey } from './notifiers';
+import { SnackBarHost } from './ui/snack_bar';
+import { _AuthDestination, _AuthGateState } from './session_gate';
+import { RealtimeDatabase } from './services/realtime_database';
+import { invokeBackgroundMessage } from './background_service';
+import { LoginScreen } from './login_screen';
+import { RegisterScreen } from './register_screen';
+import { ProfileScreen } from './profile_screen';
+import { DriverHomeScreen } from './driver_home';
+import { PendingDeletionScreen } from './pending_deletion_screen';
+import { testHooks } from './test_hooks';
+import type { DriverEvent } from './blocs/driver/driver_event';
+
+function SplashScreen() {
+  return (
+    <div className="ruvo-gradient ruvo-center splash" data-screen="SplashScreen">
+      <div className="splash-ring">
+        <div className="splash-inner">
+          <span className="splash-word">Ruvo</span>
+          <span className="splash-line" />
+          <span className="splash-caption">
+            TRANSPORTE
+            <br />
+            EXECUTIVO
+          </span>
+        </div>
+      </div>
+      <div className="ruvo-spinner" style={{ marginTop: 40 }} />
+      <div className="splash-phone">{buildSettings.supportWhatsApp}</div>
+    </div>
+  );
+}
+
+function _AuthGate() {
+  const services = useServices();
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const bloc = services.driverBloc();
+  const gate = useMemo(
+    () =>
+      new _AuthGateState({
+        secureStore: platform().secureStore,
+        biometrics: platform().biometrics,
+        addDriverEvent: (event: DriverEvent) => {
+          testHooks?.driverEvents.push(event.constructor.name);
+          void bloc.add(event);
+        },
+        setRealtimeToken: (token) => RealtimeDatabase.instance.setAccessToken(token),
+        onChange: rerender,
+      }),
+    [bloc],
+  );
+
+  useEffect(() => {
+    gate.attach();
+    void gate._checkSession();
+    const unsubscribe = bloc.subscribe((state) => gate.onDriverState(state));
+    return () => {
+      unsubscribe();
+      gate.dispose();
+    };
+  }, [gate, bloc]);
+
+  const onLoginSuccess = useCallback(() => void gate.onLoginSuccess(), [gate]);
+
+  if (gate.loading) {
+    return (
+      <div className="ruvo-gradient ruvo-center" data-screen="AuthGateLoading">
+        <div className="ruvo-spinner" />
+      </div>
+    );
+  }
+  switch (gate.destination) {
+    case _AuthDestination.login:
+      return <LoginScreen onLoginSuccess={onLoginSuccess} />;
+    case _AuthDestination.register:
+      return <RegisterScreen onLoginSuccess={onLoginSuccess} />;
+    case _AuthDestination.profile:
+      return <ProfileScreen />;
+    case _AuthDestination.home:
+      return <DriverHomeScreen />;
+    case _AuthDestination.pendingDeletion:
+      return <PendingDeletionScreen />;
+  }
+}
+
+// The start sequence belongs to the process, not to one mounting of the root.
+let started: ReturnType<typeof runStartSequence> | null = null;
+function startOnce(p: ReturnType<typeof platform>) {
+  return (started ??= runStartSequence(p));
+}
+
+function _AppRoot() {
+  const [services, setServices] = useState<AppServices | null>(null);
+  const navigator = useMemo(() => new AppNavigator(), []);
+
+  useEffect(() => {
+    let shown = true;
+    const p = platform();
+    const unsubscribe = p.lifecycle.subscribe((state) => {
+      invokeBackgroundMessage('appLifecycle', { foreground: state === 'resumed' });
+      // Nothing is replayed after the connection slept; take the current rows again.
+      if (state === 'resumed' && RealtimeDatabase.instance.isInitialized) RealtimeDatabase.instance.resync();
+    });
+    startOnce(p)
+      .then((repos) => {
+        if (shown) setServices(createAppServices(repos));
+      })
+      .catch((error) => debugLog('Erro ao iniciar o app: ' + String(error)));
+    return () => {
+      shown = false;
+      unsubscribe();
+    };
+  }, []);
+
+  useEffect(() => {
+    navigatorKey.current = navigator;
+    return () => {
+      if (navigatorKey.current === navigator) navigatorKey.current = null;
+    };
+  }, [navigator]);
+
+  if (!services) return <SplashScreen />;
+  return (
+    <ServicesProvider services={services}>
+      <NavigatorView navigator={navigator} root={<_AuthGate />} />
+      <SnackBarHost />
+    </ServicesProvider>
+  );
+}
+
+export function main(): void {
+  setupIonicReact({ mode: 'md' });
+  setPlatform(installPlatform());
+  document.documentElement.lang = 'pt-BR';
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <IonApp>
+        <_AppRoot />
+      </IonApp>
+    </StrictMode>,
+  );
+}
+
+main();

@@ -1,0 +1,136 @@
+import { ApiConfig } from 'ruvo_core/api_config';
+import { BaseRepository } from 'ruvo_core/repositories/base_repository';
+import { HttpClient } from 'ruvo_core/network/http_client';
+import { corePlatform } from 'ruvo_core/platform';
+import { jsonHeaders } from 'ruvo_core/network/one_shot';
+import { LocalStorageService } from '../services/local_storage_service';
+
+export type Json = Record<string, unknown>;
+
+const CACHED_PROFILE = 'cached_driver_profile';
+const SESSION_KEYS = ['auth_token', 'refresh_token', 'user_data', 'cached_driver_profile'] as const;
+const REGISTER_TIMEOUT_MS = 30_000;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Account endpoints and the device copy of the driver profile. */
+export class AuthRepository extends BaseRepository {
+  constructor(
+    private readonly storage: LocalStorageService = new LocalStorageService(),
+    client: HttpClient = HttpClient.instance,
+  ) {
+    super(client);
+  }
+
+  async getMe({ useCache = true }: { useCache?: boolean } = {}): Promise<Json | null> {
+    if (useCache) {
+      const cached = await this.storage.read(CACHED_PROFILE);
+      if (isObject(cached)) return cached;
+    }
+    const response = await this.request('GET', ApiConfig.me);
+    if (!response || response.statusCode !== 200) return null;
+    const decoded: unknown = JSON.parse(response.body);
+    if (!isObject(decoded)) throw new Error('Resposta inválida do perfil');
+    await this.storage.save(CACHED_PROFILE, decoded);
+    return decoded;
+  }
+
+  /** Ends the session on the server when it can; the device keys go in any case. */
+  async logout(): Promise<void> {
+    try {
+      await this.request('POST', ApiConfig.logout);
+    } catch {
+      // offline or refused: the session still ends on this device
+    }
+    const store = corePlatform().secureStore;
+    for (const key of SESSION_KEYS) await store.delete(key);
+  }
+
+  async register(fields: Record<string, string>, selfieFile: string): Promise<Json> {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(fields)) form.append(key, value);
+    const selfie = await corePlatform().fileStore.read(selfieFile);
+    form.append('selfie', new Blob([selfie], { type: 'application/octet-stream' }), lastSegment(selfieFile));
+    const doFetch = corePlatform().fetch ?? fetch;
+    const response = await doFetch(ApiConfig.register, {
+      method: 'POST',
+      headers: { Accept: 'application/json' },
+      body: form,
+      signal: AbortSignal.timeout(REGISTER_TIMEOUT_MS),
+    });
+    const text = await response.text();
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (isObject(decoded)) return { ...decoded, statusCode: response.status };
+    } catch {
+      // not JSON: answered below
+    }
+    return { statusCode: response.status, message: 'Erro interno. Verifique os dados.' };
+  }
+
+  async sendOTP(phone: string): Promise<Json> {
+    const doFetch = corePlatform().fetch ?? fetch;
+    const response = await doFetch(ApiConfig.authOtp, {
+      method: 'POST',
+      headers: jsonHeaders(),
+      body: JSON.stringify({ phone }),
+    });
+    const text = await response.text();
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (isObject(decoded)) return { ...decoded, statusCode: response.status };
+    } catch {
+      // not JSON: answered below
+    }
+    return { statusCode: 500, message: 'Erro ao processar resposta do servidor.' };
+  }
+
+  async uploadDocument(type: string, filePath: string): Promise<Json | null> {
+    return this.decode200(
+      await this.request('POST', ApiConfig.driverDocumentsUpload, {
+        isMultipart: true,
+        body: { type },
+        fileField: 'file',
+        filePath,
+      }),
+    );
+  }
+
+  async reuploadDocument(documentId: number, filePath: string): Promise<Json | null> {
+    return this.decode200(
+      await this.request('POST', ApiConfig.driverDocumentReupload(documentId), {
+        isMultipart: true,
+        fileField: 'file',
+        filePath,
+      }),
+    );
+  }
+
+  async updateProfilePhoto(filePath: string): Promise<Json | null> {
+    const decoded = this.decode200(
+      await this.request('POST', ApiConfig.mePhoto, { isMultipart: true, fileField: 'photo', filePath }),
+    );
+    if (decoded) await this.storage.save(CACHED_PROFILE, decoded);
+    return decoded;
+  }
+
+  async updateBankDetails(details: Json): Promise<Json | null> {
+    return this.decode200(await this.request('POST', ApiConfig.driverBankDetails, { body: details }));
+  }
+
+  private decode200(response: { statusCode: number; body: string } | null): Json | null {
+    if (!response || response.statusCode !== 200) return null;
+    try {
+      const decoded: unknown = JSON.parse(response.body);
+      return isObject(decoded) ? decoded : null;
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,25 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import { devEnvFile } from '../backend/src/app_env';
+
+// In hot-reload mode the settings asset is produced the same way the app server does.
+function envAsset(): Plugin {
+  return {
+    name: 'ruvo-env-asset',
+    configureServer(server) {
+      server.middlewares.use('/.env', (_req, res) => {
+        res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+        res.setHeader('Cache-Control', 'no-store');
+        res.end(devEnvFile());
+      });
+    },
+  };
+}
+
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  plugins: [react(), envAsset()],
+  build: { outDir: process.env.RUVO_APP_OUT_DIR ?? 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
+});

@@ -1,0 +1,84 @@
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export const appUrl = `http://localhost:${process.env.E2E_APP_PORT ?? 18173}`;
+export const apiUrl = `http://localhost:${process.env.E2E_API_PORT ?? 18787}`;
+
+export const DEMO_PASSWORD = 'demo12';
+export const DEMO = {
+  approved: '11999990001',
+  pendingDeletion: '11999990005',
+};
+
+const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+function executablePath(): string {
+  const exe = process.env.CHROMIUM_PATH;
+  if (!exe) throw new Error('CHROMIUM_PATH is not set; run the journeys with "npm run test:e2e"');
+  return exe;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: executablePath(), headless: true, args: ARGS });
+}
+
+/** A browser profile kept on disk, so a journey can close the browser and open it again. */
+export function newProfileDir(): string {
+  return mkdtempSync(path.join(os.tmpdir(), 'ruvo-profile-'));
+}
+
+export async function launchProfile(profileDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: executablePath(),
+    headless: true,
+    args: ARGS,
+    viewport: { width: 412, height: 860 },
+    locale: 'pt-BR',
+  });
+}
+
+export async function resetService(): Promise<void> {
+  const res = await fetch(`${apiUrl}/dev/reset`, { method: 'POST' });
+  if (!res.ok) throw new Error(`reset failed: ${res.status}`);
+}
+
+export async function expireSessions(phone: string): Promise<void> {
+  const res = await fetch(`${apiUrl}/dev/expire-token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone }),
+  });
+  if (!res.ok) throw new Error(`expire-token failed: ${res.status}`);
+}
+
+/** The page that is showing (Ionic and our navigator keep hidden pages in the DOM). */
+export function showing(page: Page): Locator {
+  return page.locator('.ruvo-page:not([hidden])').last();
+}
+
+export function screen(page: Page, name: string): Locator {
+  return page.locator(`[data-screen="${name}"]`);
+}
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto(appUrl);
+}
+
+export async function login(page: Page, phone: string, password = DEMO_PASSWORD): Promise<void> {
+  const view = showing(page);
+  await view.getByLabel('Celular').fill(phone);
+  await view.getByLabel('Senha', { exact: true }).fill(password);
+  await view.getByRole('button', { name: 'ENTRAR' }).click();
+}
+
+export async function driverEvents(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__ruvoTest?.driverEvents ?? []);
+}
+
+declare global {
+  interface Window {
+    __ruvoTest?: { driverEvents: string[] };
+  }
+}

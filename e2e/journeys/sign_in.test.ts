@@ -1,0 +1,114 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  DEMO,
+  driverEvents,
+  expireSessions,
+  launchBrowser,
+  launchProfile,
+  login,
+  newProfileDir,
+  openApp,
+  resetService,
+  screen,
+  showing,
+} from '../helpers';
+
+describe('sign-in and the session gate', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    await resetService();
+    context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'pt-BR' });
+    page = await context.newPage();
+  });
+  afterEach(async () => {
+    await context.close();
+  });
+
+  it('shows the splash, then the login, and a demo driver reaches the home screen with one start event', async () => {
+    await openApp(page);
+    await expect.poll(() => showing(page).getByRole('button', { name: 'ENTRAR' }).isVisible()).toBe(true);
+    expect(await driverEvents(page)).toEqual([]);
+    await login(page, DEMO.approved);
+    await screen(page, 'DriverHomeScreen').waitFor();
+    await expect.poll(() => page.getByTestId('driver-status').textContent()).toContain('active');
+    expect(await driverEvents(page)).toEqual(['DriverStarted']);
+  });
+
+  it("shows the service's message for a wrong password", async () => {
+    await openApp(page);
+    await login(page, DEMO.approved, 'errada1');
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('Celular ou senha incorretos.');
+    expect(await screen(page, 'DriverHomeScreen').count()).toBe(0);
+  });
+
+  it('sends a phone typed with brackets as digits and shows it as typed at the next opening', async () => {
+    await openApp(page);
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/login') && r.method() === 'POST');
+    await login(page, '(11) 99999-0001');
+    expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ phone: '11999990001', user_type: 'driver' });
+    await screen(page, 'DriverHomeScreen').waitFor();
+    await showing(page).getByRole('button', { name: 'Sair' }).click();
+    await expect.poll(() => showing(page).getByLabel('Celular').inputValue()).toBe('(11) 99999-0001');
+  });
+
+  it('lands an account awaiting deletion on its screen, without a start event', async () => {
+    await openApp(page);
+    await login(page, DEMO.pendingDeletion);
+    await screen(page, 'PendingDeletionScreen').waitFor();
+    expect(await page.getByRole('status').count()).toBe(0);
+    expect(await driverEvents(page)).toEqual([]);
+    await page.reload();
+    await screen(page, 'PendingDeletionScreen').waitFor();
+  });
+
+  it('returns to the login when the service answers 401', async () => {
+    await openApp(page);
+    await login(page, DEMO.approved);
+    await screen(page, 'DriverHomeScreen').waitFor();
+    await expireSessions(DEMO.approved);
+    await page.reload();
+    await showing(page).getByRole('button', { name: 'ENTRAR' }).waitFor();
+    expect(await screen(page, 'DriverHomeScreen').count()).toBe(0);
+  });
+
+  it('keeps the splash on screen when the settings asset lacks SUPABASE_URL', async () => {
+    await page.route('**/.env', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'SUPABASE_ANON_KEY=x\n' }));
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await openApp(page);
+    await screen(page, 'SplashScreen').waitFor();
+    await expect.poll(() => logs.some((l) => l.includes('SUPABASE_URL'))).toBe(true);
+    expect(await page.getByRole('button', { name: 'ENTRAR' }).count()).toBe(0);
+    expect(await screen(page, 'SplashScreen').isVisible()).toBe(true);
+  });
+});
+
+describe('a browser restart', () => {
+  it('keeps the session', async () => {
+    await resetService();
+    const profile = newProfileDir();
+    let context = await launchProfile(profile);
+    let page = context.pages()[0] ?? (await context.newPage());
+    await openApp(page);
+    await login(page, DEMO.approved);
+    await screen(page, 'DriverHomeScreen').waitFor();
+    await context.close();
+
+    context = await launchProfile(profile);
+    page = context.pages()[0] ?? (await context.newPage());
+    await openApp(page);
+    await screen(page, 'DriverHomeScreen').waitFor();
+    expect(await driverEvents(page)).toEqual(['DriverStarted']);
+    await context.close();
+  });
+});

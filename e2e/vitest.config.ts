@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    root: 'e2e',
+    include: ['journeys/**/*.test.ts'],
+    globalSetup: ['./global_setup.ts'],
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    // Journeys share one local service and reset it between files.
+    fileParallelism: false,
+  },
+});
