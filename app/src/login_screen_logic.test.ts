@@ -6,9 +6,10 @@ import { pendingDeletionNotifier } from './notifiers';
 import { jsonResponse } from './testing/builders';
 import { recordingLauncher, scriptedBiometrics } from './testing/fakes';
 
-function setup(options: { secrets?: Record<string, string>; answers?: FakeAnswer[]; biometrics?: Parameters<typeof scriptedBiometrics>[0]; mounted?: () => boolean } = {}) {
+function setup(options: { secrets?: Partial<Record<string, string>>; answers?: FakeAnswer[]; biometrics?: Parameters<typeof scriptedBiometrics>[0]; mounted?: () => boolean } = {}) {
   const net = fakeFetch(...(options.answers ?? []));
-  const bound = bindMemoryCorePlatform({ secrets: options.secrets, fetch: net.fetch });
+  const secrets = Object.fromEntries(Object.entries(options.secrets ?? {}).filter((e): e is [string, string] => e[1] !== undefined));
+  const bound = bindMemoryCorePlatform({ secrets, fetch: net.fetch });
   const errors: string[] = [];
   let successes = 0;
   const bio = scriptedBiometrics(options.biometrics);

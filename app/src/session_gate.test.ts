@@ -8,8 +8,12 @@ import { scriptedBiometrics } from './testing/fakes';
 
 const gates: _AuthGateState[] = [];
 
-function setup(secrets: Record<string, string>, biometrics: Parameters<typeof scriptedBiometrics>[0] = {}) {
-  const bound = bindMemoryCorePlatform({ secrets });
+function defined(values: Partial<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(Object.entries(values).filter((e): e is [string, string] => e[1] !== undefined));
+}
+
+function setup(secrets: Partial<Record<string, string>>, biometrics: Parameters<typeof scriptedBiometrics>[0] = {}) {
+  const bound = bindMemoryCorePlatform({ secrets: defined(secrets) });
   const bio = scriptedBiometrics(biometrics);
   const events: string[] = [];
   const tokens: (string | null)[] = [];

@@ -1,0 +1,74 @@
+import { bindCorePlatform } from 'ruvo_core/platform';
+import { biometrics } from './biometrics';
+import { memoryBiometrics, type MemoryBiometrics } from './biometrics/memory';
+import type { BiometricPrompt } from './biometrics/types';
+import { fileStore } from './file_store';
+import { memoryFileStore, type MemoryFileStore } from './file_store/memory';
+import type { FileStore } from './file_store/types';
+import { lifecycle } from './lifecycle';
+import { memoryLifecycle, type MemoryLifecycle } from './lifecycle/memory';
+import type { AppLifecycle } from './lifecycle/types';
+import { secureStore } from './secure_store';
+import { memorySecureStore, type MemorySecureStore } from './secure_store/memory';
+import type { SecureStore } from './secure_store/types';
+import { settingsFile } from './settings_file';
+import { memorySettingsFile, type MemorySettingsFile } from './settings_file/memory';
+import type { SettingsFileLoader } from './settings_file/types';
+import { smsSignature } from './sms_signature';
+import { memorySmsSignature, type MemorySmsSignature } from './sms_signature/memory';
+import type { SmsSignature } from './sms_signature/types';
+import { urlLauncher } from './url_launcher';
+import { memoryUrlLauncher, type MemoryUrlLauncher } from './url_launcher/memory';
+import type { UrlLauncher } from './url_launcher/types';
+
+/** The device facilities of one execution context. */
+export interface Platform {
+  secureStore: SecureStore;
+  settingsFile: SettingsFileLoader;
+  lifecycle: AppLifecycle;
+  urlLauncher: UrlLauncher;
+  biometrics: BiometricPrompt;
+  smsSignature: SmsSignature;
+  fileStore: FileStore;
+}
+
+/** The memory stand-ins, with their test handles. */
+export interface MemoryPlatform extends Platform {
+  secureStore: MemorySecureStore;
+  settingsFile: MemorySettingsFile;
+  lifecycle: MemoryLifecycle;
+  urlLauncher: MemoryUrlLauncher;
+  biometrics: MemoryBiometrics;
+  smsSignature: MemorySmsSignature;
+  fileStore: MemoryFileStore;
+}
+
+/** Picks the web or native facilities (each index decides) and binds what the core package needs. */
+export function installPlatform(): Platform {
+  const platform: Platform = { secureStore, settingsFile, lifecycle, urlLauncher, biometrics, smsSignature, fileStore };
+  bindCorePlatform({ secureStore: platform.secureStore, fileStore: platform.fileStore });
+  return platform;
+}
+
+/**
+ * Fresh memory facilities, bound for the core package; `overrides` replaces any of them, and a
+ * `fetch` override is what the core's HTTP clients will call.
+ */
+export function installMemoryPlatform<O extends Partial<Platform> = Record<never, never>>(
+  overrides?: O & { fetch?: typeof fetch },
+): Omit<MemoryPlatform, keyof O> & O {
+  const { fetch: boundFetch, ...facilities }: Partial<Platform> & { fetch?: typeof fetch } = overrides ?? {};
+  const platform = {
+    secureStore: memorySecureStore(),
+    settingsFile: memorySettingsFile({}),
+    lifecycle: memoryLifecycle(),
+    urlLauncher: memoryUrlLauncher(),
+    biometrics: memoryBiometrics(),
+    smsSignature: memorySmsSignature(),
+    fileStore: memoryFileStore(),
+    ...facilities,
+  } satisfies Platform;
+  bindCorePlatform({ secureStore: platform.secureStore, fileStore: platform.fileStore, fetch: boundFetch });
+  // The spread put every override over its memory default, which is what this type says.
+  return platform as unknown as Omit<MemoryPlatform, keyof O> & O;
+}
