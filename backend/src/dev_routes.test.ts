@@ -1,0 +1,169 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_DESTINATION, DEFAULT_PICKUP } from './dev_routes';
+import { bearer, loginAs, makeService, PHONES, type TestService } from './testing/local_service';
+import { listAvailableTrips } from './trip_repository';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await makeService({ dev: true });
+});
+afterAll(() => service.dispose());
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const post = (url: string, payload?: unknown) =>
+  service.app.inject({ method: 'POST', url, ...(payload === undefined ? {} : { payload: payload as object }) });
+
+describe('without dev', () => {
+  it.each(['/dev/reset', '/dev/offers', '/dev/expire-token'])('%s does not exist', async (url) => {
+    const plain = await makeService({ dev: false });
+    try {
+      const res = await plain.app.inject({ method: 'POST', url, payload: { phone: PHONES.approved } });
+      expect(res.statusCode).toBe(404);
+      expect(plain.db.prepare('SELECT COUNT(*) FROM trips').pluck().get()).toBe(0);
+    } finally {
+      await plain.dispose();
+    }
+  });
+});
+
+describe('POST /dev/offers', () => {
+  it.each([
+    ['a body that is a list', [1, 2], 'objeto JSON'],
+    ['a pickup without address', { pickup: { lat: -23.5, lng: -46.6 } }, 'Embarque inválido'],
+    ['a pickup latitude out of range', { pickup: { lat: 91, lng: -46.6, address: 'Rua A' } }, 'Embarque inválido'],
+    ['a destination with text coordinates', { destination: { lat: '-23.5', lng: '-46.6', address: 'Rua B' } }, 'Destino inválido'],
+    ['an empty channel', { channel: ' ' }, 'Canal inválido'],
+    ['an unknown payment method', { payment_method: 'boleto' }, 'Forma de pagamento inválida'],
+    ['observations that are not text', { observations: 42 }, 'Observações inválidas'],
+    ['amenities that are not a list', { amenities: 'wifi' }, 'Comodidades inválidas'],
+    ['an amenity without icon', { amenities: [{ label: 'Wi-Fi' }] }, 'Comodidades inválidas'],
+  ])('refuses %s with 422 and creates nothing', async (_case, body, text) => {
+    const publish = vi.spyOn(service.hub, 'publish');
+    const before = listAvailableTrips(service.db).length;
+    const res = await post('/dev/offers', body);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().message).toContain(text);
+    expect(listAvailableTrips(service.db)).toHaveLength(before);
+    expect(publish).not.toHaveBeenCalled();
+  });
+
+  it('creates an open offer from the given fields, answers its PIN and announces it', async () => {
+    const publish = vi.spyOn(service.hub, 'publish');
+    const body = {
+      pickup: { lat: -23.5874, lng: -46.6576, address: 'Parque Ibirapuera, Portão 3' },
+      destination: { lat: -23.4356, lng: -46.4731, address: 'Aeroporto de Guarulhos, Terminal 2' },
+      channel: 'whatsapp',
+      payment_method: 'pix',
+      observations: 'Duas malas grandes',
+      amenities: [{ label: 'Wi-Fi', icon: 'heroicon-o-wifi' }],
+    };
+    const res = await post('/dev/offers', body);
+    expect(res.statusCode).toBe(201);
+    const { trip, pin } = res.json();
+    expect(pin).toMatch(/^\d{4}$/);
+    expect(trip).toMatchObject({
+      id: expect.any(Number),
+      status: 'searching',
+      channel: 'whatsapp',
+      payment_method: 'pix',
+      pickup_lat: body.pickup.lat,
+      pickup_address: body.pickup.address,
+      destination_lng: body.destination.lng,
+      destination_address: body.destination.address,
+      observations: 'Duas malas grandes',
+      amenities: body.amenities,
+      driver_id: null,
+    });
+    expect(trip.estimated_fare).toBeGreaterThan(0);
+    expect(trip.distance).toBeGreaterThan(0);
+    expect(new Date(trip.created_at).toISOString()).toBe(trip.created_at);
+    expect(trip).not.toHaveProperty('pin');
+    expect(service.db.prepare('SELECT pin FROM trips WHERE id = ?').pluck().get(trip.id)).toBe(pin);
+
+    expect(listAvailableTrips(service.db).map((t) => t.id)).toContain(trip.id);
+    expect(publish).toHaveBeenCalledWith('available_trips', 'INSERT', trip, undefined);
+    expect(publish).toHaveBeenCalledWith(
+      'trips_realtime',
+      'INSERT',
+      { id: trip.id, status: 'searching', payment_status: trip.payment_status },
+      undefined,
+    );
+  });
+
+  it.each([
+    ['no body at all', undefined],
+    ['an empty JSON body', ''],
+    ['an empty object', {}],
+  ])('fills every field from the defaults with %s', async (_case, body) => {
+    const res =
+      body === ''
+        ? await service.app.inject({ method: 'POST', url: '/dev/offers', headers: { 'content-type': 'application/json' }, payload: '' })
+        : await post('/dev/offers', body);
+    expect(res.statusCode).toBe(201);
+    expect(res.json().trip).toMatchObject({
+      channel: 'app',
+      payment_method: 'cash',
+      pickup_address: DEFAULT_PICKUP.address,
+      destination_address: DEFAULT_DESTINATION.address,
+      amenities: [],
+      observations: null,
+    });
+  });
+
+  it('still creates the offer when the hub cannot deliver', async () => {
+    vi.spyOn(service.hub, 'publish').mockImplementation(() => {
+      throw new Error('hub down');
+    });
+    const res = await post('/dev/offers', {});
+    expect(res.statusCode).toBe(201);
+    expect(listAvailableTrips(service.db).map((t) => t.id)).toContain(res.json().trip.id);
+  });
+});
+
+describe('POST /dev/expire-token', () => {
+  it('revokes every session of that user and no other', async () => {
+    const first = await loginAs(service.app, PHONES.approved);
+    const second = await loginAs(service.app, PHONES.approved);
+    const other = await loginAs(service.app, PHONES.underReview);
+    const res = await post('/dev/expire-token', { phone: PHONES.approved });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().revoked).toBeGreaterThanOrEqual(2);
+    for (const token of [first, second]) {
+      const me = await service.app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) });
+      expect(me.statusCode).toBe(401);
+    }
+    const stillIn = await service.app.inject({ method: 'GET', url: '/api/me', headers: bearer(other) });
+    expect(stillIn.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['no phone', {}, 422],
+    ['an unknown phone', { phone: '11900000000' }, 404],
+  ])('answers %s with %i', async (_case, body, status) => {
+    const res = await post('/dev/expire-token', body);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toEqual(expect.any(String));
+  });
+});
+
+describe('POST /dev/reset', () => {
+  it('restores the seed, ends sessions and withdraws the open offers', async () => {
+    const token = await loginAs(service.app, PHONES.approved);
+    const offer = (await post('/dev/offers', {})).json().trip;
+    service.db.prepare("UPDATE users SET name = 'Outro Nome' WHERE phone = ?").run(PHONES.approved);
+    const publish = vi.spyOn(service.hub, 'publish');
+
+    const res = await post('/dev/reset');
+    expect(res.statusCode).toBe(200);
+    expect(listAvailableTrips(service.db)).toEqual([]);
+    expect(publish).toHaveBeenCalledWith('available_trips', 'DELETE', expect.objectContaining({ id: offer.id }), expect.anything());
+    const me = await service.app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) });
+    expect(me.statusCode).toBe(401);
+
+    const fresh = await loginAs(service.app, PHONES.approved);
+    const profile = await service.app.inject({ method: 'GET', url: '/api/me', headers: bearer(fresh) });
+    expect(profile.json().name).toBe('Carlos Andrade');
+  });
+});

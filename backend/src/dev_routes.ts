@@ -1,0 +1,164 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { findUserIdByPhone } from './account_repository';
+import { resetDatabase } from './db';
+import { debugLog } from './debug_log';
+import type { RealtimeHub, RealtimeTable } from './realtime/index';
+import { revokeUserSessions } from './sessions';
+import {
+  createTripOffer,
+  listAvailableTrips,
+  PAYMENT_METHODS,
+  tripStatusRecord,
+  type Amenity,
+  type NewTripOffer,
+  type PaymentMethod,
+  type Place,
+} from './trip_repository';
+import { isNonEmptyText, isPlainObject, phoneDigits } from './validation';
+
+export const DEFAULT_PICKUP: Place = {
+  lat: -23.561414,
+  lng: -46.655881,
+  address: 'Av. Paulista, 1578 - Bela Vista, São Paulo - SP',
+};
+
+export const DEFAULT_DESTINATION: Place = {
+  lat: -23.626191,
+  lng: -46.656367,
+  address: 'Aeroporto de Congonhas - Av. Washington Luís, s/n - Vila Congonhas, São Paulo - SP',
+};
+
+const DEMO_PASSENGER = { name: 'Mariana Costa', avatar: null, rating: 4.8, tripsCount: 37 };
+
+const LIMITS = { address: 300, channel: 40, observations: 500, amenities: 20, amenityText: 80 } as const;
+
+type Parsed<T> = { ok: true; value: T } | { ok: false; message: string };
+
+function parsePlace(value: unknown, fallback: Place, label: string): Parsed<Place> {
+  if (value === undefined || value === null) return { ok: true, value: fallback };
+  const invalid = {
+    ok: false as const,
+    message: `${label} inválido: informe lat (-90 a 90), lng (-180 a 180) e address.`,
+  };
+  if (!isPlainObject(value)) return invalid;
+  const { lat, lng, address } = value;
+  if (typeof lat !== 'number' || !Number.isFinite(lat) || lat < -90 || lat > 90) return invalid;
+  if (typeof lng !== 'number' || !Number.isFinite(lng) || lng < -180 || lng > 180) return invalid;
+  if (!isNonEmptyText(address) || address.length > LIMITS.address) return invalid;
+  return { ok: true, value: { lat, lng, address: address.trim() } };
+}
+
+function parseAmenities(value: unknown): Parsed<Amenity[]> {
+  if (value === undefined || value === null) return { ok: true, value: [] };
+  const invalid = {
+    ok: false as const,
+    message: `Comodidades inválidas: envie até ${LIMITS.amenities} itens com "label" e "icon".`,
+  };
+  if (!Array.isArray(value) || value.length > LIMITS.amenities) return invalid;
+  const amenities: Amenity[] = [];
+  for (const item of value) {
+    if (!isPlainObject(item)) return invalid;
+    const { label, icon } = item;
+    if (!isNonEmptyText(label) || !isNonEmptyText(icon)) return invalid;
+    if (label.length > LIMITS.amenityText || icon.length > LIMITS.amenityText) return invalid;
+    amenities.push({ label: label.trim(), icon: icon.trim() });
+  }
+  return { ok: true, value: amenities };
+}
+
+export function parseOfferBody(body: unknown): Parsed<NewTripOffer> {
+  if (body !== undefined && body !== null && !isPlainObject(body)) {
+    return { ok: false, message: 'Envie os dados da corrida como um objeto JSON.' };
+  }
+  const b: Record<string, unknown> = isPlainObject(body) ? body : {};
+  const pickup = parsePlace(b.pickup, DEFAULT_PICKUP, 'Embarque');
+  if (!pickup.ok) return pickup;
+  const destination = parsePlace(b.destination, DEFAULT_DESTINATION, 'Destino');
+  if (!destination.ok) return destination;
+
+  const channel = b.channel ?? 'app';
+  if (!isNonEmptyText(channel) || channel.length > LIMITS.channel) {
+    return { ok: false, message: `Canal inválido: informe um texto de até ${LIMITS.channel} caracteres.` };
+  }
+  const paymentMethod = b.payment_method ?? 'cash';
+  if (!PAYMENT_METHODS.includes(paymentMethod as PaymentMethod)) {
+    return { ok: false, message: 'Forma de pagamento inválida: use "cash", "pix" ou "card".' };
+  }
+  const observations = b.observations ?? null;
+  if (observations !== null && (typeof observations !== 'string' || observations.length > LIMITS.observations)) {
+    return { ok: false, message: `Observações inválidas: informe um texto de até ${LIMITS.observations} caracteres.` };
+  }
+  const amenities = parseAmenities(b.amenities);
+  if (!amenities.ok) return amenities;
+
+  return {
+    ok: true,
+    value: {
+      pickup: pickup.value,
+      destination: destination.value,
+      channel: channel.trim(),
+      paymentMethod: paymentMethod as PaymentMethod,
+      observations: observations === null || observations.trim() === '' ? null : observations.trim(),
+      amenities: amenities.value,
+      passenger: DEMO_PASSENGER,
+    },
+  };
+}
+
+// A hub that cannot deliver must not undo what the database already holds.
+function publishSafely(
+  hub: RealtimeHub,
+  table: RealtimeTable,
+  type: 'INSERT' | 'UPDATE' | 'DELETE',
+  record: Record<string, unknown>,
+  oldRecord?: Record<string, unknown>,
+): void {
+  try {
+    hub.publish(table, type, record, oldRecord);
+  } catch (error) {
+    debugLog(`Falha ao publicar ${type} em ${table}:`, error);
+  }
+}
+
+export function registerDevRoutes(app: FastifyInstance, deps: { db: Database.Database; hub: RealtimeHub }): void {
+  const { db, hub } = deps;
+
+  app.post('/dev/reset', async (_request, reply) => {
+    const openOffers = listAvailableTrips(db);
+    try {
+      resetDatabase(db);
+    } catch (error) {
+      debugLog('Falha ao restaurar os dados de demonstração:', error);
+      return reply.code(500).send({ message: 'Não foi possível restaurar os dados de demonstração.' });
+    }
+    for (const trip of openOffers) {
+      publishSafely(hub, 'available_trips', 'DELETE', trip, trip);
+      publishSafely(hub, 'trips_realtime', 'DELETE', tripStatusRecord(trip), tripStatusRecord(trip));
+    }
+    debugLog('Dados de demonstração restaurados.');
+    return reply.code(200).send({ message: 'Dados de demonstração restaurados.' });
+  });
+
+  app.post('/dev/offers', async (request, reply) => {
+    const parsed = parseOfferBody(request.body);
+    if (!parsed.ok) return reply.code(422).send({ message: parsed.message });
+    const created = createTripOffer(db, parsed.value);
+    if (!created) return reply.code(500).send({ message: 'Não foi possível criar a corrida.' });
+    publishSafely(hub, 'available_trips', 'INSERT', created.trip);
+    publishSafely(hub, 'trips_realtime', 'INSERT', tripStatusRecord(created.trip));
+    debugLog(`Oferta de corrida ${created.trip.id} criada.`);
+    return reply.code(201).send(created);
+  });
+
+  app.post('/dev/expire-token', async (request, reply) => {
+    const phone = phoneDigits(isPlainObject(request.body) ? request.body.phone : undefined);
+    if (phone === '') return reply.code(422).send({ message: 'Informe o celular.' });
+    const userId = findUserIdByPhone(db, phone);
+    if (userId === null) return reply.code(404).send({ message: 'Usuário não encontrado.' });
+    const revoked = revokeUserSessions(db, userId);
+    if (revoked === null) return reply.code(500).send({ message: 'Não foi possível encerrar as sessões.' });
+    debugLog(`Sessões do usuário ${userId} encerradas: ${revoked}.`);
+    return reply.code(200).send({ revoked });
+  });
+}

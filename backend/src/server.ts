@@ -1,0 +1,80 @@
+import type { AddressInfo } from 'node:net';
+import type Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { registerAuthGuard } from './auth_guard';
+import { registerAuthRoutes } from './auth_routes';
+import { registerCors } from './cors';
+import { openDatabase } from './db';
+import { debugLog } from './debug_log';
+import { registerDevRoutes } from './dev_routes';
+import { registerErrorHandlers } from './http_errors';
+import { registerJsonBodies } from './json_body';
+import { registerPublicRoutes } from './public_settings';
+import { registerRealtime, type RealtimeHub } from './realtime/index';
+import { createRealtimeSource } from './realtime_source';
+
+export interface LocalServiceOptions {
+  port: number;
+  host?: string;
+  dataDir: string;
+  dev: boolean;
+  anonKey: string;
+  logger?: boolean;
+}
+
+export interface LocalService {
+  app: FastifyInstance;
+  db: Database.Database;
+  hub: RealtimeHub;
+  close(): Promise<void>;
+}
+
+// Routes are registered but the instance is not started, so callers may add their own before listening.
+export async function buildServer(opts: Omit<LocalServiceOptions, 'port' | 'host'>): Promise<LocalService> {
+  const db = openDatabase(opts.dataDir);
+  const app = Fastify({ logger: opts.logger ?? false });
+  try {
+    registerErrorHandlers(app);
+    registerJsonBodies(app);
+    // Hooks first: CORS must answer preflights before the session check turns them away.
+    registerCors(app);
+    registerAuthGuard(app, db);
+    const hub = registerRealtime(app, { source: createRealtimeSource(db), anonKey: opts.anonKey });
+    registerAuthRoutes(app, db);
+    registerPublicRoutes(app);
+    if (opts.dev) registerDevRoutes(app, { db, hub });
+
+    let closed: Promise<void> | null = null;
+    const close = () => {
+      closed ??= (async () => {
+        try {
+          await hub.close();
+          await app.close();
+        } catch (error) {
+          debugLog('Falha ao encerrar o serviço local:', error);
+        } finally {
+          db.close();
+        }
+      })();
+      return closed;
+    };
+    return { app, db, hub, close };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+export async function startLocalService(opts: LocalServiceOptions): Promise<{ url: string; close(): Promise<void> }> {
+  const { port, host = '127.0.0.1', ...rest } = opts;
+  const service = await buildServer(rest);
+  try {
+    await service.app.listen({ port, host });
+  } catch (error) {
+    await service.close();
+    throw error;
+  }
+  const address = service.app.server.address() as AddressInfo;
+  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return { url: `http://${shownHost}:${address.port}`, close: service.close };
+}
