@@ -38,7 +38,7 @@ async function run(): Promise<void> {
 
   console.log('');
   console.log(`  Ruvo app (${hot ? 'hot reload' : 'production build'}): ${app.url}`);
-  console.log(`  Local service:        ${api.url}   (data in ${path.relative(repoRoot, dataDir) || '.'})`);
+  console.log(`  Local service:        http://localhost:${apiPort}   (data in ${dataDir})`);
   console.log('');
   console.log('  Demo logins (password for all: ' + DEMO_ACCOUNTS[0].password + '):');
   for (const account of DEMO_ACCOUNTS) console.log(`    ${account.phone}  ${account.description}`);

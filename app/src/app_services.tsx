@@ -14,7 +14,7 @@ export function createAppServices(repos: AppRepositories): AppServices {
   let bloc: DriverBloc | null = null;
   return {
     ...repos,
-    driverBloc: () => (bloc ??= new DriverBloc(repos.authRepo)),
+    driverBloc: () => (bloc ??= new DriverBloc(repos.authRepo, repos.tripRepo, repos.walletRepo)),
   };
 }
 

@@ -12,7 +12,8 @@ import { createAppServices, ServicesProvider, useServices, type AppServices } fr
 import { AppNavigator } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
 import { navigatorKey } from './notifiers';
-import { SnackBarHost } from './ui/snack_bar';
+import { clearSnackBars, SnackBarHost } from './ui/snack_bar';
+import { formatPhone } from './ui/format';
 import { _AuthDestination, _AuthGateState } from './session_gate';
 import { RealtimeDatabase } from './services/realtime_database';
 import { invokeBackgroundMessage } from './background_service';
@@ -22,7 +23,7 @@ import { ProfileScreen } from './profile_screen';
 import { DriverHomeScreen } from './driver_home';
 import { PendingDeletionScreen } from './pending_deletion_screen';
 import { testHooks } from './test_hooks';
-import type { DriverEvent } from './blocs/driver/driver_event';
+import { DriverStarted, type DriverEvent } from './blocs/driver/driver_event';
 
 function SplashScreen() {
   return (
@@ -39,12 +40,12 @@ function SplashScreen() {
         </div>
       </div>
       <div className="ruvo-spinner" style={{ marginTop: 40 }} />
-      <div className="splash-phone">{buildSettings.supportWhatsApp}</div>
+      <div className="splash-phone">{formatPhone(buildSettings.supportWhatsApp)}</div>
     </div>
   );
 }
 
-function _AuthGate() {
+function AuthGate() {
   const services = useServices();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const bloc = services.driverBloc();
@@ -54,7 +55,7 @@ function _AuthGate() {
         secureStore: platform().secureStore,
         biometrics: platform().biometrics,
         addDriverEvent: (event: DriverEvent) => {
-          testHooks?.driverEvents.push(event.constructor.name);
+          testHooks?.driverEvents.push(event instanceof DriverStarted ? 'DriverStarted' : 'DriverEvent');
           void bloc.add(event);
         },
         setRealtimeToken: (token) => RealtimeDatabase.instance.setAccessToken(token),
@@ -74,6 +75,10 @@ function _AuthGate() {
   }, [gate, bloc]);
 
   const onLoginSuccess = useCallback(() => void gate.onLoginSuccess(), [gate]);
+
+  // A message belongs to the screen that showed it.
+  const destination = gate.loading ? null : gate.destination;
+  useEffect(() => clearSnackBars(), [destination]);
 
   if (gate.loading) {
     return (
@@ -102,7 +107,7 @@ function startOnce(p: ReturnType<typeof platform>) {
   return (started ??= runStartSequence(p));
 }
 
-function _AppRoot() {
+function AppRoot() {
   const [services, setServices] = useState<AppServices | null>(null);
   const navigator = useMemo(() => new AppNavigator(), []);
 
@@ -140,6 +145,10 @@ function _AppRoot() {
     </ServicesProvider>
   );
 }
+
+// The root and the gate under their own names; the view functions carry component names for React.
+const _AuthGate = AuthGate;
+const _AppRoot = AppRoot;
 
 export function main(): void {
   setupIonicReact({ mode: 'md' });

@@ -8,10 +8,15 @@ import { initializeBackgroundService } from './background_service';
 import { MapCacheService } from './services/map_cache_service';
 import { SyncService } from './sync_service';
 import { AuthRepository } from './repositories/auth_repository';
+import { TripRepository } from './repositories/trip_repository';
+import { WalletRepository } from './repositories/wallet_repository';
+import { GpsPersistenceService } from './gps_persistence_service';
 import { LocalStorageService } from './services/local_storage_service';
 
 export interface AppRepositories {
   authRepo: AuthRepository;
+  tripRepo: TripRepository;
+  walletRepo: WalletRepository;
 }
 
 /**
@@ -37,6 +42,8 @@ export async function runStartSequence(p: Platform): Promise<AppRepositories> {
   const client = HttpClient.instance;
   const repos: AppRepositories = {
     authRepo: new AuthRepository(new LocalStorageService(p.secureStore), client),
+    tripRepo: new TripRepository(new GpsPersistenceService(), new LocalStorageService(p.secureStore), client),
+    walletRepo: new WalletRepository(client),
   };
 
   try {

@@ -1,12 +1,17 @@
-import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
-import { findUserIdByPhone } from './account_repository';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { findUserIdByPhone, type DriverStatus } from './account_repository';
 import { resetDatabase } from './db';
 import { debugLog } from './debug_log';
-import type { RealtimeHub, RealtimeTable } from './realtime/index';
+import { DRIVER_STATUSES, driverPositions, findDriverIdByPhone, setDriverStatus } from './driver_repository';
+import { sendFailure } from './outcome';
+import type { ServiceDeps } from './service_deps';
 import { revokeUserSessions } from './sessions';
+import { cancelTripByPassenger, markTripPaid, TRIP_TEXTS } from './trip_actions';
+import { publishSafely, publishTripChange } from './trip_events';
 import {
   createTripOffer,
+  findTripPin,
+  findTripRecord,
   listAvailableTrips,
   PAYMENT_METHODS,
   tripStatusRecord,
@@ -15,7 +20,7 @@ import {
   type PaymentMethod,
   type Place,
 } from './trip_repository';
-import { isNonEmptyText, isPlainObject, phoneDigits } from './validation';
+import { bodyFields, isNonEmptyText, isPlainObject, NOT_AN_OBJECT, phoneDigits, recordIdParam } from './validation';
 
 export const DEFAULT_PICKUP: Place = {
   lat: -23.561414,
@@ -106,26 +111,14 @@ export function parseOfferBody(body: unknown): Parsed<NewTripOffer> {
   };
 }
 
-// A hub that cannot deliver must not undo what the database already holds.
-function publishSafely(
-  hub: RealtimeHub,
-  table: RealtimeTable,
-  type: 'INSERT' | 'UPDATE' | 'DELETE',
-  record: Record<string, unknown>,
-  oldRecord?: Record<string, unknown>,
-): void {
-  try {
-    hub.publish(table, type, record, oldRecord);
-  } catch (error) {
-    debugLog(`Falha ao publicar ${type} em ${table}:`, error);
-  }
-}
+type TripParams = { Params: { id: string } };
+type PhoneParams = { Params: { phone: string } };
 
-export function registerDevRoutes(app: FastifyInstance, deps: { db: Database.Database; hub: RealtimeHub }): void {
-  const { db, hub } = deps;
+export function registerDevRoutes(app: FastifyInstance, deps: ServiceDeps): void {
+  const { db, hub, clock } = deps;
 
   app.post('/dev/reset', async (_request, reply) => {
-    const openOffers = listAvailableTrips(db);
+    const openOffers = listAvailableTrips(db, clock());
     try {
       resetDatabase(db);
     } catch (error) {
@@ -143,7 +136,7 @@ export function registerDevRoutes(app: FastifyInstance, deps: { db: Database.Dat
   app.post('/dev/offers', async (request, reply) => {
     const parsed = parseOfferBody(request.body);
     if (!parsed.ok) return reply.code(422).send({ message: parsed.message });
-    const created = createTripOffer(db, parsed.value);
+    const created = createTripOffer(db, parsed.value, clock());
     if (!created) return reply.code(500).send({ message: 'Não foi possível criar a corrida.' });
     publishSafely(hub, 'available_trips', 'INSERT', created.trip);
     publishSafely(hub, 'trips_realtime', 'INSERT', tripStatusRecord(created.trip));
@@ -160,5 +153,61 @@ export function registerDevRoutes(app: FastifyInstance, deps: { db: Database.Dat
     if (revoked === null) return reply.code(500).send({ message: 'Não foi possível encerrar as sessões.' });
     debugLog(`Sessões do usuário ${userId} encerradas: ${revoked}.`);
     return reply.code(200).send({ revoked });
+  });
+
+  app.get('/dev/trips/:id', async (request: FastifyRequest<TripParams>, reply) => {
+    const tripId = recordIdParam(request.params.id);
+    const trip = tripId === null ? null : findTripRecord(db, tripId);
+    const pin = tripId === null ? null : findTripPin(db, tripId);
+    if (!trip || pin === null) return reply.code(404).send({ message: TRIP_TEXTS.notFound });
+    return reply.code(200).send({ trip, pin });
+  });
+
+  app.post('/dev/trips/:id/cancel-by-passenger', async (request: FastifyRequest<TripParams>, reply) => {
+    const tripId = recordIdParam(request.params.id);
+    if (tripId === null) return reply.code(404).send({ message: TRIP_TEXTS.notFound });
+    const outcome = cancelTripByPassenger(db, tripId, clock());
+    if (!outcome.ok) return sendFailure(reply, outcome);
+    publishTripChange(hub, outcome.value);
+    debugLog(`Corrida ${tripId} cancelada pelo passageiro.`);
+    return reply.code(200).send({ trip: outcome.value.trip });
+  });
+
+  app.post('/dev/trips/:id/pay', async (request: FastifyRequest<TripParams>, reply) => {
+    const tripId = recordIdParam(request.params.id);
+    if (tripId === null) return reply.code(404).send({ message: TRIP_TEXTS.notFound });
+    const body = bodyFields(request.body);
+    if (!body) return reply.code(422).send({ message: NOT_AN_OBJECT });
+    const tip = body.tip ?? 0;
+    if (typeof tip !== 'number' || !Number.isFinite(tip) || tip < 0 || tip > 10000) {
+      return reply.code(422).send({ message: 'Gorjeta inválida: informe um valor em reais de 0 a 10000.' });
+    }
+    const outcome = markTripPaid(db, tripId, { tipCents: Math.round(tip * 100), now: clock() });
+    if (!outcome.ok) return sendFailure(reply, outcome);
+    publishTripChange(hub, outcome.value);
+    debugLog(`Corrida ${tripId} paga pelo passageiro.`);
+    return reply.code(200).send({ trip: outcome.value.trip });
+  });
+
+  app.post('/dev/drivers/:phone/status', async (request: FastifyRequest<PhoneParams>, reply) => {
+    const driverId = findDriverIdByPhone(db, phoneDigits(request.params.phone));
+    if (driverId === null) return reply.code(404).send({ message: 'Motorista não encontrado.' });
+    const status = isPlainObject(request.body) ? request.body.status : undefined;
+    if (!DRIVER_STATUSES.includes(status as DriverStatus)) {
+      return reply.code(422).send({ message: `Situação inválida: use ${DRIVER_STATUSES.map((s) => `"${s}"`).join(', ')}.` });
+    }
+    if (!setDriverStatus(db, driverId, status as DriverStatus)) {
+      return reply.code(500).send({ message: 'Não foi possível alterar a situação do motorista.' });
+    }
+    debugLog(`Situação do motorista ${driverId} alterada para ${String(status)}.`);
+    return reply.code(200).send({ status });
+  });
+
+  app.get('/dev/drivers/:phone/positions', async (request: FastifyRequest<PhoneParams>, reply) => {
+    const driverId = findDriverIdByPhone(db, phoneDigits(request.params.phone));
+    if (driverId === null) return reply.code(404).send({ message: 'Motorista não encontrado.' });
+    const positions = driverPositions(db, driverId);
+    if (!positions) return reply.code(500).send({ message: 'Não foi possível listar as posições.' });
+    return reply.code(200).send(positions);
   });
 }

@@ -14,7 +14,7 @@ function recordId(value: unknown): number | null {
 }
 
 // Open offers are for every driver; once taken, a trip and its chat belong to its driver alone.
-export function createRealtimeSource(db: Database.Database): RealtimeSource {
+export function createRealtimeSource(db: Database.Database, clock: () => Date = () => new Date()): RealtimeSource {
   const statusRows = db.prepare(
     `SELECT id, status, payment_status FROM trips_realtime
      WHERE (status = 'searching' AND driver_id IS NULL) OR driver_id = ?
@@ -52,7 +52,7 @@ export function createRealtimeSource(db: Database.Database): RealtimeSource {
       try {
         switch (table) {
           case 'available_trips':
-            return listAvailableTrips(db);
+            return listAvailableTrips(db, clock());
           case 'trips_realtime':
             return statusRows.all(viewer.driverId) as Record<string, unknown>[];
           case 'chat_messages':

@@ -35,7 +35,19 @@ interface SeedDriver {
   subscriptionStatus: 'active' | 'trial' | 'past_due' | 'inactive';
   vehicle?: { brand: string; model: string; plate: string; color: string; year: number; type: string };
   documentStatus?: 'pending' | 'approved';
+  // Past movements that add up to balanceCents; without them a positive balance gets one opening credit.
+  ledger?: readonly SeedMovement[];
 }
+
+interface SeedMovement {
+  daysAgo: number;
+  type: 'credit' | 'debit';
+  kind: 'adjustment' | 'tip' | 'withdrawal';
+  description: string;
+  amountCents: number;
+}
+
+const OPENING_DESCRIPTION = 'Saldo de corridas anteriores';
 
 const SEED_DRIVERS: readonly SeedDriver[] = [
   {
@@ -55,6 +67,11 @@ const SEED_DRIVERS: readonly SeedDriver[] = [
     subscriptionStatus: 'active',
     vehicle: { brand: 'Toyota', model: 'Corolla Altis', plate: 'BRA2E19', color: 'Preto', year: 2022, type: 'sedan' },
     documentStatus: 'approved',
+    ledger: [
+      { daysAgo: 6, type: 'credit', kind: 'adjustment', description: OPENING_DESCRIPTION, amountCents: 38000 },
+      { daysAgo: 4, type: 'credit', kind: 'tip', description: 'Gorjeta de passageiro', amountCents: 1750 },
+      { daysAgo: 2, type: 'debit', kind: 'withdrawal', description: 'Saque via PIX', amountCents: 5000 },
+    ],
   },
   {
     phone: '11999990002',
@@ -132,11 +149,21 @@ function seedPasswordHash(phone: string, password: string): string {
 // Expects empty tables; the caller runs it inside a transaction.
 export function seedDatabase(db: Database.Database, now: Date = new Date()): void {
   const at = now.toISOString();
-  const insertGroup = db.prepare('INSERT INTO plan_groups (name, monthly_price_cents, pix_model) VALUES (?, ?, ?)');
+  const insertGroup = db.prepare(
+    'INSERT INTO plan_groups (name, monthly_price_cents, pix_model, commission_percent) VALUES (?, ?, ?, ?)',
+  );
   const groupIds = {
-    Black: Number(insertGroup.run('Black', 9990, 'split').lastInsertRowid),
-    Basic: Number(insertGroup.run('Basic', 0, null).lastInsertRowid),
+    Black: Number(insertGroup.run('Black', 9990, 'split', 10).lastInsertRowid),
+    Basic: Number(insertGroup.run('Basic', 0, null, 20).lastInsertRowid),
   };
+  const insertMovement = db.prepare(
+    `INSERT INTO wallet_transactions (driver_id, type, kind, description, amount_cents, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const insertWithdrawal = db.prepare(
+    "INSERT INTO withdrawals (driver_id, amount_cents, pix_key, status, created_at) VALUES (?, ?, ?, 'paid', ?)",
+  );
+  const daysBefore = (days: number) => new Date(now.getTime() - days * 24 * 60 * 60 * 1000).toISOString();
   const insertUser = db.prepare(
     'INSERT INTO users (name, phone, email, cpf, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -177,6 +204,17 @@ export function seedDatabase(db: Database.Database, now: Date = new Date()): voi
         at,
       ).lastInsertRowid,
     );
+    const ledger =
+      seed.ledger ??
+      (seed.balanceCents > 0
+        ? [{ daysAgo: 7, type: 'credit', kind: 'adjustment', description: OPENING_DESCRIPTION, amountCents: seed.balanceCents } as const]
+        : []);
+    const net = ledger.reduce((sum, m) => sum + (m.type === 'credit' ? m.amountCents : -m.amountCents), 0);
+    if (net !== seed.balanceCents) throw new Error(`seed ledger of ${seed.phone} does not add up to its balance`);
+    for (const m of ledger) {
+      insertMovement.run(driverId, m.type, m.kind, m.description, m.amountCents, daysBefore(m.daysAgo));
+      if (m.kind === 'withdrawal') insertWithdrawal.run(driverId, m.amountCents, seed.pix?.key ?? '', daysBefore(m.daysAgo));
+    }
     if (seed.vehicle) {
       const v = seed.vehicle;
       insertVehicle.run(driverId, v.brand, v.model, v.plate, v.color, v.year, v.type, at);

@@ -7,11 +7,15 @@ import { registerCors } from './cors';
 import { openDatabase } from './db';
 import { debugLog } from './debug_log';
 import { registerDevRoutes } from './dev_routes';
+import { registerDriverRoutes } from './driver_routes';
 import { registerErrorHandlers } from './http_errors';
 import { registerJsonBodies } from './json_body';
+import { startOfferExpiry } from './offer_expiry';
 import { registerPublicRoutes } from './public_settings';
 import { registerRealtime, type RealtimeHub } from './realtime/index';
 import { createRealtimeSource } from './realtime_source';
+import { registerTripRoutes } from './trip_routes';
+import { registerWalletRoutes } from './wallet_routes';
 
 export interface LocalServiceOptions {
   port: number;
@@ -20,6 +24,8 @@ export interface LocalServiceOptions {
   dev: boolean;
   anonKey: string;
   logger?: boolean;
+  // The service's notion of now; tests move it instead of waiting.
+  clock?: () => Date;
 }
 
 export interface LocalService {
@@ -33,20 +39,27 @@ export interface LocalService {
 export async function buildServer(opts: Omit<LocalServiceOptions, 'port' | 'host'>): Promise<LocalService> {
   const db = openDatabase(opts.dataDir);
   const app = Fastify({ logger: opts.logger ?? false });
+  const clock = opts.clock ?? (() => new Date());
   try {
     registerErrorHandlers(app);
     registerJsonBodies(app);
     // Hooks first: CORS must answer preflights before the session check turns them away.
     registerCors(app);
     registerAuthGuard(app, db);
-    const hub = registerRealtime(app, { source: createRealtimeSource(db), anonKey: opts.anonKey });
+    const hub = registerRealtime(app, { source: createRealtimeSource(db, clock), anonKey: opts.anonKey });
+    const deps = { db, hub, clock };
     registerAuthRoutes(app, db);
     registerPublicRoutes(app);
-    if (opts.dev) registerDevRoutes(app, { db, hub });
+    registerDriverRoutes(app, deps);
+    registerTripRoutes(app, deps);
+    registerWalletRoutes(app, deps);
+    if (opts.dev) registerDevRoutes(app, deps);
+    const stopOfferExpiry = startOfferExpiry(deps);
 
     let closed: Promise<void> | null = null;
     const close = () => {
       closed ??= (async () => {
+        stopOfferExpiry();
         try {
           await hub.close();
           await app.close();

@@ -1,6 +1,6 @@
 /**
  * Build settings, read from Vite's `import.meta.env` when set, else the defaults below, which
- * point at the local service on http://localhost:8787.
+ * point at the local service on http://localhost:8787 (or wherever VITE_API_BASE_URL points).
  *
  * | Variable                       | Key                          | Default                                         | Use |
  * |--------------------------------|------------------------------|-------------------------------------------------|-----|
@@ -17,7 +17,7 @@
  * | VITE_GEOCODING_HOST            | geocodingHost                | http://localhost:8787/nominatim                 | reverse geocoding (real: https://nominatim.openstreetmap.org) |
  * | VITE_GEOCODER_USER_AGENT       | geocoderUserAgent            | RuvoDriver/1.0                                  | User-Agent of geocoding requests |
  * | VITE_TILE_CONTACT_EMAIL        | tileContactEmail             | contato@ruvo.example                            | contact in the tile User-Agent |
- * | VITE_NETWORK_CHECK_HOST        | networkCheckHost             | localhost                                       | host probed before going online |
+ * | VITE_NETWORK_CHECK_HOST        | networkCheckHost             | the API's origin                                | host probed before going online (real: a public host) |
  * | VITE_PAYMENT_SUBSCRIPTIONS_URL | paymentSubscriptionsUrl      | http://localhost:8787/mercadopago/subscriptions | Mercado Pago subscriptions page |
  * | VITE_DEFAULT_MAP_LAT           | defaultMapCenter.lat         | -23.5505                                        | built-in map centre (São Paulo) |
  * | VITE_DEFAULT_MAP_LNG           | defaultMapCenter.lng         | -46.6333                                        | built-in map centre (São Paulo) |
@@ -52,27 +52,29 @@ export function storageBaseFor(apiBaseUrl: string): string {
 }
 
 const apiBaseUrl = withoutTrailingSlash(text('VITE_API_BASE_URL', 'http://localhost:8787/api'));
-const tileBase = withoutTrailingSlash(text('VITE_TILE_HOST', 'http://localhost:8787/tiles'));
+// The local service also stands in for the outside services, so their defaults follow the API's host.
+const service = /^[a-z][a-z0-9+.-]*:\/\/[^/]*/i.exec(apiBaseUrl)?.[0] ?? 'http://localhost:8787';
+const tileBase = withoutTrailingSlash(text('VITE_TILE_HOST', `${service}/tiles`));
 
 export const buildSettings = {
   apiBaseUrl,
   storageBase: storageBaseFor(apiBaseUrl),
-  websiteUrl: text('VITE_WEBSITE_URL', 'http://localhost:8787'),
+  websiteUrl: text('VITE_WEBSITE_URL', service),
   supportWhatsApp: text('VITE_SUPPORT_WHATSAPP', '5511999999999').replace(/\D/g, ''),
-  whatsappWebUrl: withoutTrailingSlash(text('VITE_WHATSAPP_WEB_URL', 'http://localhost:8787/wa')),
+  whatsappWebUrl: withoutTrailingSlash(text('VITE_WHATSAPP_WEB_URL', `${service}/wa`)),
   contactEmail: text('VITE_CONTACT_EMAIL', 'contato@ruvo.example'),
   tileHosts: {
     osm: withoutTrailingSlash(text('VITE_TILE_HOST_OSM', `${tileBase}/osm`)),
     cartoVoyager: withoutTrailingSlash(text('VITE_TILE_HOST_CARTO', `${tileBase}/carto`)),
     esriImagery: withoutTrailingSlash(text('VITE_TILE_HOST_ESRI', `${tileBase}/esri`)),
   },
-  geocodingHost: withoutTrailingSlash(text('VITE_GEOCODING_HOST', 'http://localhost:8787/nominatim')),
+  geocodingHost: withoutTrailingSlash(text('VITE_GEOCODING_HOST', `${service}/nominatim`)),
   geocoderUserAgent: text('VITE_GEOCODER_USER_AGENT', 'RuvoDriver/1.0'),
   tileContactEmail: text('VITE_TILE_CONTACT_EMAIL', 'contato@ruvo.example'),
-  networkCheckHost: text('VITE_NETWORK_CHECK_HOST', 'localhost'),
+  networkCheckHost: text('VITE_NETWORK_CHECK_HOST', service),
   paymentSubscriptionsUrl: text(
     'VITE_PAYMENT_SUBSCRIPTIONS_URL',
-    'http://localhost:8787/mercadopago/subscriptions',
+    `${service}/mercadopago/subscriptions`,
   ),
   defaultMapCenter: {
     lat: number('VITE_DEFAULT_MAP_LAT', -23.5505),

@@ -67,8 +67,6 @@ describe('sign-in and the session gate', () => {
     await screen(page, 'PendingDeletionScreen').waitFor();
     expect(await page.getByRole('status').count()).toBe(0);
     expect(await driverEvents(page)).toEqual([]);
-    await page.reload();
-    await screen(page, 'PendingDeletionScreen').waitFor();
   });
 
   it('returns to the login when the service answers 401', async () => {

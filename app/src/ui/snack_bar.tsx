@@ -29,6 +29,12 @@ export function showSnackBar(text: string, kind: SnackKind = 'error', durationMs
   }, durationMs);
 }
 
+/** Hides the message bar, e.g. when the screen that showed it is replaced. */
+export function clearSnackBars(): void {
+  clearTimeout(hideTimer);
+  for (const l of listeners) l(null);
+}
+
 export function SnackBarHost() {
   const [snack, setSnack] = useState<Snack | null>(null);
   useEffect(() => {

@@ -27,10 +27,15 @@ export interface TestService extends LocalService {
 }
 
 // A real service on a throw-away data directory. Its log lines are dropped; tests that read them set a sink.
-export async function makeService(options: { dev?: boolean } = {}): Promise<TestService> {
+export async function makeService(options: { dev?: boolean; clock?: () => Date } = {}): Promise<TestService> {
   setDebugLogSink(() => {});
   const temp = makeTempDir();
-  const service = await buildServer({ dataDir: temp.dir, dev: options.dev ?? true, anonKey: TEST_ANON_KEY });
+  const service = await buildServer({
+    dataDir: temp.dir,
+    dev: options.dev ?? true,
+    anonKey: TEST_ANON_KEY,
+    clock: options.clock,
+  });
   return {
     ...service,
     dataDir: temp.dir,

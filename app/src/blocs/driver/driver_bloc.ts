@@ -1,11 +1,101 @@
+import { buildSettings } from 'ruvo_core/build_settings';
 import { debugLog } from 'ruvo_core/log';
-import { safeToDouble, safeToInt } from 'ruvo_core/num_utils';
 import { Bloc } from '../bloc';
+import { backgroundHost } from '../../background_service';
+import { NotificationService } from '../../notification_service';
+import { networkCheck as platformNetworkCheck } from '../../platform/network_check';
+import type { NetworkCheck } from '../../platform/network_check/types';
+import type { BackgroundHost } from '../../platform/background_host/types';
+import { decodePolyline } from '../../polyline';
 import type { AuthRepository } from '../../repositories/auth_repository';
-import { DriverEvent, DriverRefreshStats, DriverStarted, DriverStatsUpdated } from './driver_event';
+import type { TripRepository } from '../../repositories/trip_repository';
+import type { WalletRepository } from '../../repositories/wallet_repository';
+import {
+  RealtimeDatabase,
+  type RealtimeStream,
+  type RealtimeSubscription,
+  type StreamOptions,
+} from '../../services/realtime_database';
+import {
+  DriverAcceptTrip,
+  DriverCancelTrip,
+  DriverConnectivityLost,
+  DriverEvent,
+  DriverFetchDemandZones,
+  DriverLocationChanged,
+  DriverMarkTripSeen,
+  DriverNewTripDetected,
+  DriverRefreshStats,
+  DriverResetTrip,
+  DriverStarted,
+  DriverStatsUpdated,
+  DriverToggleOnline,
+  DriverTripStatusChanged,
+  type LatLng,
+  type TripRecord,
+} from './driver_event';
 import { DriverState, DriverStatus } from './driver_state';
 
 type Json = Record<string, unknown>;
+
+const SEEN_TRIP_WINDOW_S = 45;
+const OFFER_AGE_LIMIT_S = 300;
+const POSITION_REPORT_INTERVAL_S = 10;
+const ADDRESS_LOOKUP_INTERVAL_S = 30;
+const CONNECTIVITY_PERIOD_MS = 10_000;
+const NETWORK_CHECK_TIMEOUT_MS = 3_000;
+const DEMAND_ZONES_PERIOD_MS = 300_000;
+
+const NO_NETWORK_MESSAGE = 'Sem conexão com a internet. Não é possível ficar online.';
+const TOGGLE_FAILED_MESSAGE = 'Erro ao alterar status online. Tente novamente.';
+const CONNECTION_LOST_MESSAGE = 'Conexão perdida. Modo online desativado.';
+const PROFILE_FAILED_MESSAGE = 'Erro ao carregar dados do perfil.';
+const INVALID_TRIP_MESSAGE = 'ID da corrida inválido.';
+const INVALID_CANCEL_MESSAGE = 'ID da corrida inválido para cancelamento.';
+
+/** What the controller needs of each repository; the real classes fit, and so do small fakes. */
+export type DriverAuthSource = Pick<AuthRepository, 'getMe'>;
+export type DriverTripSource = Pick<
+  TripRepository,
+  'getActiveTrip' | 'toggleOnline' | 'cancelTrip' | 'estimateFare' | 'updateLocation' | 'getAddressFromLatLng' | 'getDemandZones'
+>;
+export type DriverWalletSource = Pick<WalletRepository, 'getWalletBalance'>;
+
+/** Opens change feeds; `RealtimeDatabase.instance` in the app. */
+export interface RealtimeFeeds {
+  stream(table: string, options: StreamOptions): RealtimeStream;
+}
+
+/** The driver flags the background service is told about. */
+export interface DriverFlags {
+  setDriverOnTrip(onTrip: boolean): void;
+  setDriverEligibility(canAcceptExternalTrips: boolean): void;
+  setDriverOnline(online: boolean): void;
+}
+
+export interface DriverBlocDeps {
+  realtime?: RealtimeFeeds;
+  networkCheck?: NetworkCheck;
+  /** Host probed before going online and by the connectivity watch. */
+  networkCheckHost?: string;
+  /** The background service host; by default the one of this context, read at each use. */
+  backgroundHost?: BackgroundHost;
+  clock?: { now(): Date };
+  flags?: DriverFlags;
+}
+
+const notificationFlags: DriverFlags = {
+  setDriverOnTrip: (onTrip) => NotificationService.setDriverOnTrip(onTrip),
+  setDriverEligibility: (eligible) => NotificationService.setDriverEligibility(eligible),
+  setDriverOnline: (online) => {
+    NotificationService.driverOnline = online;
+  },
+};
+
+// Resolved at each call, so the controller can be built before the realtime client is initialised.
+const appRealtime: RealtimeFeeds = {
+  stream: (table, options) => RealtimeDatabase.instance.stream(table, options),
+};
 
 function asObject(value: unknown): Json | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : null;
@@ -13,6 +103,37 @@ function asObject(value: unknown): Json | null {
 
 function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
+}
+
+function isAbsent(value: unknown): value is null | undefined {
+  return value === null || value === undefined;
+}
+
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** None gives the default; a number its value; a text its parsed value, the default when it does not parse. */
+export function _parseDouble(value: unknown, defaultValue = 0.0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : defaultValue;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (!DECIMAL_NUMBER.test(text)) return defaultValue;
+    const parsed = Number(text);
+    return Number.isFinite(parsed) ? parsed : defaultValue;
+  }
+  return defaultValue;
+}
+
+/** As `_parseDouble`, taking the integer part of numbers; "12.5" as text does not parse. */
+export function _parseInt(value: unknown, defaultValue = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) || 0 : defaultValue;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (!WHOLE_NUMBER.test(text)) return defaultValue;
+    const parsed = Number(text);
+    return Number.isSafeInteger(parsed) ? parsed || 0 : defaultValue;
+  }
+  return defaultValue;
 }
 
 export function _hasVehicle(d: unknown): boolean {
@@ -54,63 +175,119 @@ export function _isEligibleForExternal(d: unknown): boolean {
   return driver?.accepts_external_channels === true && driver.has_card_machine === true && !_planIsFree(d);
 }
 
+/** The backend flag may come as a JSON boolean or, from some stores, as 1 or "true". */
+function flagOf(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+/** Time of an ISO-8601 text, or null; `Date.parse` alone would read "5" as a year. */
+function timeOf(value: unknown): number | null {
+  const text = textOf(value).trim();
+  if (!/^\d{4}-\d{2}-\d{2}/.test(text)) return null;
+  const time = Date.parse(text);
+  return Number.isNaN(time) ? null : time;
+}
+
+function wholeSeconds(fromMs: number, toMs: number): number {
+  return Math.floor((toMs - fromMs) / 1000);
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function pointOf(trip: Json, prefix: 'pickup' | 'destination'): LatLng {
+  return { latitude: _parseDouble(trip[`${prefix}_lat`]), longitude: _parseDouble(trip[`${prefix}_lng`]) };
+}
+
+/** The trip phase shown for a backend status: lower case, a trip still searching shown as "processing". */
+function phaseOf(status: unknown): string {
+  const phase = textOf(status).toLowerCase();
+  return phase === 'searching' ? 'processing' : phase;
+}
+
+function tripIdOf(trip: Json | null): number {
+  return trip ? _parseInt(trip.id, _parseInt(trip.trip_id)) : 0;
+}
+
+/** The profile fields every profile read sets, from the driver record `d` (possibly missing). */
+function profileFields(d: Json | null) {
+  return {
+    driverStatus: textOf(d?.status).toLowerCase().trim() || 'pending',
+    documents: Array.isArray(d?.documents) ? (d.documents as unknown[]) : [],
+    hasVehicle: _hasVehicle(d),
+    hasDocuments: _hasRequiredDocuments(d),
+    hasPix: _hasPix(d),
+    needsMercadoPago: _needsMercadoPago(d),
+    hasMercadoPago: _hasMercadoPago(d),
+    acceptsExternalChannels: d?.accepts_external_channels === true,
+    hasCardMachine: d?.has_card_machine === true,
+    planIsFree: _planIsFree(d),
+    rating: _parseDouble(d?.rating, 5.0),
+  };
+}
+
 /**
- * The driver controller. This frame loads the profile on `DriverStarted`; the online switch,
- * trip feeds and statistics handlers plug in beside it.
+ * The driver controller: profile and active trip at start, the online switch with its feeds and
+ * timers, trip offers, the active trip's status, position reports and statistics.
  */
 export class DriverBloc extends Bloc<DriverEvent, DriverState> {
-  constructor(private readonly authRepository: AuthRepository) {
+  private readonly realtime: RealtimeFeeds;
+  private readonly networkCheck: NetworkCheck;
+  private readonly networkCheckHost: string;
+  private readonly clock: { now(): Date };
+  private readonly flags: DriverFlags;
+
+  private _availableSubscription: RealtimeSubscription | null = null;
+  private _statusSubscription: RealtimeSubscription | null = null;
+  private _lastReportAt: number | null = null;
+  private _lastAddressAt: number | null = null;
+  private _connectivityTimer: ReturnType<typeof setInterval> | null = null;
+  private _demandZonesTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly _seenTrips = new Map<number, number>();
+  private _stopped = false;
+
+  constructor(
+    private readonly authRepository: DriverAuthSource,
+    private readonly tripRepository: DriverTripSource,
+    private readonly walletRepository: DriverWalletSource,
+    private readonly deps: DriverBlocDeps = {},
+  ) {
     super(DriverState.initial());
+    this.realtime = deps.realtime ?? appRealtime;
+    this.networkCheck = deps.networkCheck ?? platformNetworkCheck;
+    this.networkCheckHost = deps.networkCheckHost ?? buildSettings.networkCheckHost;
+    this.clock = deps.clock ?? { now: () => new Date() };
+    this.flags = deps.flags ?? notificationFlags;
+
     this.on(DriverStarted, () => this._onStarted());
+    this.on(DriverToggleOnline, (event) => this._onToggleOnline(event));
+    this.on(DriverLocationChanged, (event) => this._onLocationChanged(event));
+    this.on(DriverNewTripDetected, (event) => this._onNewTripDetected(event));
+    this.on(DriverAcceptTrip, (event) => this._onAcceptTrip(event));
+    this.on(DriverTripStatusChanged, (event) => this._onTripStatusChanged(event));
+    this.on(DriverResetTrip, () => this._onResetTrip());
     this.on(DriverStatsUpdated, (event) => this._onStatsUpdated(event));
+    this.on(DriverCancelTrip, (event) => this._onCancelTrip(event));
+    this.on(DriverMarkTripSeen, (event) => this._onMarkTripSeen(event));
+    this.on(DriverFetchDemandZones, () => this._onFetchDemandZones());
     this.on(DriverRefreshStats, () => this._refreshData());
+    this.on(DriverConnectivityLost, () => this._onConnectivityLost());
   }
 
-  /** Reads a fresh profile in the background and folds it into the state. */
-  private async _refreshData(): Promise<void> {
-    debugLog('DriverBloc: Iniciando _refreshData (Background)...');
-    try {
-      const profile = await this.authRepository.getMe({ useCache: false });
-      if (profile) {
-        debugLog('Refresh: Dados de perfil atualizados.');
-        void this.add(new DriverStatsUpdated(profile, null, 0));
-      }
-    } catch (error) {
-      debugLog('Erro no _refreshData: ' + String(error));
-    }
+  private get _host(): BackgroundHost {
+    return this.deps.backgroundHost ?? backgroundHost();
   }
 
-  private _onStatsUpdated(event: DriverStatsUpdated): void {
-    const d = asObject(event.profile.driver);
-    const current = this.state;
-    let tripsCount = d ? safeToInt(d.trips_count) : current.tripsCount;
-    if (tripsCount < 1 && event.tripsCount !== null) tripsCount = event.tripsCount;
-    let balance = current.balance;
-    if (event.balance !== null) balance = event.balance;
-    else if (d) balance = safeToDouble(d.balance ?? d.wallet_balance);
-    this.emit(
-      current.copyWith({
-        tripsCount,
-        balance,
-        ...(d
-          ? {
-              rating: d.rating === undefined || d.rating === null ? 5.0 : safeToDouble(d.rating),
-              driverStatus: textOf(d.status).toLowerCase().trim() || 'pending',
-              documents: Array.isArray(d.documents) ? (d.documents as unknown[]) : [],
-              hasVehicle: _hasVehicle(d),
-              hasDocuments: _hasRequiredDocuments(d),
-              hasPix: _hasPix(d),
-              needsMercadoPago: _needsMercadoPago(d),
-              hasMercadoPago: _hasMercadoPago(d),
-              acceptsExternalChannels: d.accepts_external_channels === true,
-              hasCardMachine: d.has_card_machine === true,
-              planIsFree: _planIsFree(d),
-            }
-          : {}),
-        lastUpdated: new Date(),
-      }),
-    );
+  private _now(): number {
+    return this.clock.now().getTime();
   }
+
+  private _dispatch(event: DriverEvent): void {
+    void this.add(event);
+  }
+
+  // ---- start and refresh
 
   private async _onStarted(): Promise<void> {
     debugLog('=== DriverBloc: Iniciando _onStarted ===');
@@ -118,38 +295,460 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
     try {
       debugLog('Buscando dados de perfil (getMe)...');
       const me = await this.authRepository.getMe();
+      debugLog('Buscando viagem ativa (getActiveTrip)...');
+      const trip = await this.tripRepository.getActiveTrip(true);
       if (!me) {
         debugLog('ERRO: me == null no getMe');
-        this.emit(this.state.copyWith({ status: DriverStatus.failure, errorMessage: 'Erro ao carregar dados do perfil.' }));
+        this.emit(this.state.copyWith({ status: DriverStatus.failure, errorMessage: PROFILE_FAILED_MESSAGE }));
         return;
       }
       const d = asObject(me.driver);
       debugLog('Dados do rerederid carregados: ' + textOf(d?.status));
-      const balanceValue = d?.balance ?? d?.wallet_balance;
+
+      const valid = trip !== null && !isAbsent(trip.id) && !isAbsent(trip.status);
+      let phase = 'none';
+      let pickup: LatLng | null = null;
+      let destination: LatLng | null = null;
+      let points: LatLng[] | null = null;
+      if (valid) {
+        debugLog('Viagem ativa encontrada: ' + textOf(trip.id) + ' (Status: ' + textOf(trip.status) + ')');
+        phase = phaseOf(trip.status);
+        pickup = pointOf(trip, 'pickup');
+        destination = pointOf(trip, 'destination');
+        if (!isAbsent(trip.polyline)) points = this._decodePolyline(trip.polyline);
+      } else {
+        debugLog('Nenhuma viagem ativa válida encontrada no início.');
+      }
+
+      this.flags.setDriverOnTrip(phase !== 'none');
+      this.flags.setDriverEligibility(_isEligibleForExternal(d));
+
+      const balance = d?.balance ?? d?.wallet_balance;
       this.emit(
         this.state.copyWith({
           status: DriverStatus.success,
-          driverStatus: textOf(d?.status).toLowerCase().trim() || 'pending',
-          documents: Array.isArray(d?.documents) ? (d.documents as unknown[]) : [],
-          hasVehicle: _hasVehicle(d),
-          hasDocuments: _hasRequiredDocuments(d),
-          hasPix: _hasPix(d),
-          needsMercadoPago: _needsMercadoPago(d),
-          hasMercadoPago: _hasMercadoPago(d),
-          acceptsExternalChannels: d?.accepts_external_channels === true,
-          hasCardMachine: d?.has_card_machine === true,
-          planIsFree: _planIsFree(d),
-          balance: balanceValue === undefined || balanceValue === null ? null : safeToDouble(balanceValue),
-          tripsCount: d?.trips_count === undefined ? null : safeToInt(d.trips_count),
-          rating: d?.rating === undefined || d.rating === null ? 5.0 : safeToDouble(d.rating),
-          lastUpdated: new Date(),
+          ...profileFields(d),
+          balance: isAbsent(balance) ? null : _parseDouble(balance),
+          tripsCount: isAbsent(d?.trips_count) ? null : _parseInt(d.trips_count),
+          activeTrip: trip,
+          tripStatus: phase,
+          pickupLocation: pickup,
+          destinationLocation: destination,
+          polylinePoints: points,
+          lastUpdated: this.clock.now(),
         }),
       );
       debugLog('Status emitido: Success. DriverStatus: ' + this.state.driverStatus);
+
+      if (this.state.isOnline) this._startPollingAvailable();
+      const tripId = valid ? tripIdOf(trip) : 0;
+      if (phase !== 'none' && tripId > 0) this._startPollingStatus(tripId);
+
+      void this._fetchWalletBalance();
       void this._refreshData();
     } catch (error) {
       debugLog('EXCEÇÃO no DriverBloc._onStarted: ' + String(error));
       this.emit(this.state.copyWith({ status: DriverStatus.failure, errorMessage: String(error) }));
     }
+  }
+
+  /** Reads a fresh profile, the wallet and the active trip, and folds them in through events. */
+  private async _refreshData(): Promise<void> {
+    debugLog('DriverBloc: Iniciando _refreshData (Background)...');
+    try {
+      const [profile, wallet] = await Promise.all([
+        this.authRepository.getMe({ useCache: false }),
+        this.walletRepository.getWalletBalance(),
+      ]);
+      if (profile) {
+        debugLog('Refresh: Dados de perfil atualizados.');
+        const balance = wallet ? _parseDouble(wallet.balance) : null;
+        const tripsCount = wallet ? _parseInt(wallet.today_trips ?? wallet.total_trips) : 0;
+        this._dispatch(new DriverStatsUpdated(profile, balance, tripsCount));
+      }
+      const trip = await this.tripRepository.getActiveTrip(false);
+      if (trip && !isAbsent(trip.id) && !isAbsent(trip.status)) {
+        debugLog('Refresh: Viagem ativa detectada.');
+        // Same phase as at start: a raw "Searching" would undo the processing card right after it.
+        this._dispatch(new DriverTripStatusChanged(phaseOf(trip.status), trip));
+      } else if (this.state.tripStatus !== 'none') {
+        debugLog('Refresh: Nenhuma viagem ativa no servidor. Limpando estado local.');
+        this._dispatch(new DriverResetTrip());
+      }
+    } catch (error) {
+      debugLog('Erro no _refreshData: ' + String(error));
+    }
+  }
+
+  private async _fetchWalletBalance(): Promise<void> {
+    try {
+      const wallet = await this.walletRepository.getWalletBalance();
+      if (!wallet) return;
+      const balance = _parseDouble(wallet.balance);
+      const trips = _parseInt(wallet.today_trips ?? wallet.total_trips);
+      if (balance > 0 || trips > 0) {
+        this._dispatch(new DriverStatsUpdated({}, balance > 0 ? balance : null, trips > 0 ? trips : null));
+      }
+    } catch {
+      // the refresh that follows reads the wallet again
+    }
+  }
+
+  private _onStatsUpdated(event: DriverStatsUpdated): void {
+    const d = asObject(event.profile.driver);
+    const current = this.state;
+    let tripsCount = d ? _parseInt(d.trips_count) : current.tripsCount;
+    if (tripsCount < 1 && event.tripsCount !== null) tripsCount = event.tripsCount;
+    let balance = current.balance;
+    if (event.balance !== null) balance = event.balance;
+    else if (d) balance = _parseDouble(d.balance ?? d.wallet_balance);
+    this.emit(current.copyWith({ tripsCount, balance, ...(d ? profileFields(d) : {}), lastUpdated: this.clock.now() }));
+    if (d) this.flags.setDriverEligibility(_isEligibleForExternal(d));
+  }
+
+  // ---- online switch and its watchers
+
+  private async _isNetworkUp(): Promise<boolean> {
+    try {
+      return await this.networkCheck.isUp(this.networkCheckHost, NETWORK_CHECK_TIMEOUT_MS);
+    } catch {
+      return false;
+    }
+  }
+
+  private async _onToggleOnline(event: DriverToggleOnline): Promise<void> {
+    this.emit(this.state.copyWith({ isTogglingOnline: true, clearError: true }));
+    if (event.online && !(await this._isNetworkUp())) {
+      this.emit(this.state.copyWith({ errorMessage: NO_NETWORK_MESSAGE, isTogglingOnline: false }));
+      return;
+    }
+    let answer: Json | null = null;
+    try {
+      answer = await this.tripRepository.toggleOnline(event.online);
+    } catch (error) {
+      // an undecodable answer must not leave the switch spinning
+      debugLog('Erro ao alterar status online: ' + String(error));
+    }
+    if (!answer || isAbsent(answer.is_online)) {
+      const message = answer && 'message' in answer ? textOf(answer.message).trim() : '';
+      this.emit(this.state.copyWith({ isTogglingOnline: false, errorMessage: message || TOGGLE_FAILED_MESSAGE }));
+      return;
+    }
+    const online = flagOf(answer.is_online);
+    this.emit(this.state.copyWith({ isOnline: online, isTogglingOnline: false }));
+    this.flags.setDriverOnline(online);
+    if (this._stopped) return;
+    if (online) {
+      await this._ensureBackgroundService();
+      if (this._stopped) return;
+      this._startPollingAvailable();
+      this._startDemandZonesPolling();
+      this._startConnectivityPolling();
+    } else {
+      this._stopBackgroundService();
+      this._cancelConnectivityPolling();
+      this._cancelAvailable();
+      this._cancelDemandZonesPolling();
+    }
+  }
+
+  private async _ensureBackgroundService(): Promise<void> {
+    try {
+      const host = this._host;
+      if (!(await host.isRunning())) await host.start();
+    } catch (error) {
+      debugLog('Erro ao iniciar o serviço em segundo plano: ' + String(error));
+    }
+  }
+
+  private _stopBackgroundService(): void {
+    try {
+      this._host.invoke('stopService');
+    } catch (error) {
+      debugLog('Erro ao parar o serviço em segundo plano: ' + String(error));
+    }
+  }
+
+  private _startConnectivityPolling(): void {
+    this._cancelConnectivityPolling();
+    if (this._stopped) return;
+    this._connectivityTimer = setInterval(() => void this._checkConnectivity(), CONNECTIVITY_PERIOD_MS);
+  }
+
+  private _cancelConnectivityPolling(): void {
+    if (this._connectivityTimer !== null) clearInterval(this._connectivityTimer);
+    this._connectivityTimer = null;
+  }
+
+  private async _checkConnectivity(): Promise<void> {
+    if (this._stopped) return;
+    if (!this.state.isOnline) {
+      this._cancelConnectivityPolling();
+      return;
+    }
+    const up = await this._isNetworkUp();
+    if (up || this._stopped || !this.state.isOnline) return;
+    this._stopBackgroundService();
+    this._cancelAvailable();
+    this._cancelDemandZonesPolling();
+    this._cancelConnectivityPolling();
+    this._dispatch(new DriverConnectivityLost());
+  }
+
+  private _onConnectivityLost(): void {
+    this.emit(this.state.copyWith({ isOnline: false, errorMessage: CONNECTION_LOST_MESSAGE }));
+  }
+
+  private _startDemandZonesPolling(): void {
+    this._cancelDemandZonesPolling();
+    if (this._stopped) return;
+    this._dispatch(new DriverFetchDemandZones());
+    this._demandZonesTimer = setInterval(() => this._dispatch(new DriverFetchDemandZones()), DEMAND_ZONES_PERIOD_MS);
+  }
+
+  private _cancelDemandZonesPolling(): void {
+    if (this._demandZonesTimer !== null) clearInterval(this._demandZonesTimer);
+    this._demandZonesTimer = null;
+  }
+
+  private async _onFetchDemandZones(): Promise<void> {
+    try {
+      const zones = await this.tripRepository.getDemandZones();
+      this.emit(this.state.copyWith({ demandZones: zones }));
+    } catch (error) {
+      debugLog('Error fetching demand zones: ' + String(error));
+    }
+  }
+
+  // ---- trip offers
+
+  private _seenRecently(id: number, now: number): boolean {
+    const seenAt = this._seenTrips.get(id);
+    return seenAt !== undefined && wholeSeconds(seenAt, now) < SEEN_TRIP_WINDOW_S;
+  }
+
+  private _mayTakeExternalTrips(): boolean {
+    const s = this.state;
+    return s.acceptsExternalChannels && s.hasCardMachine && !s.planIsFree;
+  }
+
+  private _startPollingAvailable(): void {
+    this._cancelAvailable();
+    if (this._stopped) return;
+    this._availableSubscription = this.realtime
+      .stream('available_trips', { primaryKey: 'id' })
+      .listen(
+        (rows) => this._onAvailableTrips(rows),
+        (error) => debugLog('Erro no listener de corridas Supabase: ' + String(error)),
+      );
+  }
+
+  private _cancelAvailable(): void {
+    this._availableSubscription?.cancel();
+    this._availableSubscription = null;
+  }
+
+  private _onAvailableTrips(rows: readonly TripRecord[]): void {
+    if (this._stopped || rows.length === 0) return;
+    const now = this._now();
+    const sorted = [...rows].sort((a, b) => compareText(textOf(a.created_at), textOf(b.created_at)));
+    for (const row of sorted) {
+      const id = _parseInt(row.id);
+      if (id >= 1 && this._seenRecently(id, now)) continue;
+      const createdAt = timeOf(row.created_at);
+      if (createdAt !== null && wholeSeconds(createdAt, now) > OFFER_AGE_LIMIT_S) continue;
+      const channel = textOf(row.channel);
+      if (channel !== '' && channel !== 'app' && !this._mayTakeExternalTrips()) continue;
+      this._dispatch(new DriverNewTripDetected(row));
+      return;
+    }
+  }
+
+  private _onNewTripDetected(event: DriverNewTripDetected): void {
+    if (!this.state.isOnline || this.state.tripStatus !== 'none') return;
+    const id = _parseInt(event.trip.id);
+    const now = this._now();
+    if (id > 0 && this._seenRecently(id, now)) return;
+    if (id > 0) this._seenTrips.set(id, now);
+    this.emit(this.state.copyWith({ newTripAlert: event.trip }));
+  }
+
+  private _onMarkTripSeen(event: DriverMarkTripSeen): void {
+    if (event.id > 0) this._seenTrips.set(event.id, this._now());
+  }
+
+  // ---- the active trip
+
+  private async _onAcceptTrip(event: DriverAcceptTrip): Promise<void> {
+    const trip = event.trip;
+    const id = tripIdOf(trip);
+    if (id <= 0) {
+      this.emit(this.state.copyWith({ errorMessage: INVALID_TRIP_MESSAGE }));
+      this._dispatch(new DriverResetTrip());
+      return;
+    }
+    this._startPollingStatus(id);
+    const pickup = pointOf(trip, 'pickup');
+    const destination = pointOf(trip, 'destination');
+    this.flags.setDriverOnTrip(true);
+    this.emit(
+      this.state.copyWith({
+        tripStatus: 'accepted',
+        activeTrip: trip,
+        pickupLocation: pickup,
+        destinationLocation: destination,
+        clearNewTripAlert: true,
+      }),
+    );
+    this._cancelAvailable();
+
+    const position = this.state.driverLocation;
+    if (!position) return;
+    try {
+      const route = await this.tripRepository.estimateFare(
+        pickup.latitude,
+        pickup.longitude,
+        position.latitude,
+        position.longitude,
+      );
+      // the trip may have ended while the route was computed
+      if (!route || this.state.tripStatus === 'none' || tripIdOf(this.state.activeTrip) !== id) return;
+      this.emit(
+        this.state.copyWith({ routePolyline: route.polyline, polylinePoints: this._decodePolyline(route.polyline) }),
+      );
+    } catch (error) {
+      debugLog('Erro ao calcular rota até o embarque: ' + String(error));
+    }
+  }
+
+  private _startPollingStatus(tripId: number): void {
+    this._cancelStatus();
+    if (this._stopped) return;
+    this._statusSubscription = this.realtime
+      .stream('trips_realtime', { primaryKey: 'id', eq: { column: 'id', value: tripId } })
+      .listen(
+        (rows) => this._onTripStatusRows(rows),
+        (error) => debugLog('Erro no listener de status Supabase: ' + String(error)),
+      );
+  }
+
+  private _cancelStatus(): void {
+    this._statusSubscription?.cancel();
+    this._statusSubscription = null;
+  }
+
+  private _onTripStatusRows(rows: readonly Json[]): void {
+    if (this._stopped || rows.length === 0) return;
+    const row = rows[0];
+    const status = textOf(row.status).toLowerCase();
+    const paymentStatus = textOf(row.payment_status).toLowerCase();
+    if (status === '') return;
+    this._dispatch(new DriverTripStatusChanged(status, null, paymentStatus === '' ? null : paymentStatus));
+  }
+
+  private _onTripStatusChanged(event: DriverTripStatusChanged): void {
+    const status = event.status;
+    const ended = status === 'cancelled' || status === 'completed';
+    const trip = event.trip ?? this.state.activeTrip;
+    let pickup = this.state.pickupLocation;
+    let destination = this.state.destinationLocation;
+    let points = this.state.polylinePoints;
+    if (!trip || isAbsent(trip.id)) {
+      if (!ended) {
+        this._dispatch(new DriverResetTrip());
+        return;
+      }
+    } else {
+      pickup = pointOf(trip, 'pickup');
+      destination = pointOf(trip, 'destination');
+      if (status === 'ongoing' && !isAbsent(trip.polyline)) points = this._decodePolyline(trip.polyline);
+    }
+    this.flags.setDriverOnTrip(!(status === 'none' || ended));
+    this.emit(
+      this.state.copyWith({
+        tripStatus: status,
+        paymentStatus: event.paymentStatus,
+        activeTrip: trip,
+        pickupLocation: pickup,
+        destinationLocation: destination,
+        polylinePoints: points,
+      }),
+    );
+    if (ended) this._dispatch(new DriverResetTrip());
+  }
+
+  private _onResetTrip(): void {
+    const s = this.state;
+    if (s.tripStatus === 'none' && s.newTripAlert === null && s.errorMessage === null) return;
+    this.flags.setDriverOnTrip(false);
+    this._cancelStatus();
+    this.emit(
+      s.copyWith({
+        tripStatus: 'none',
+        clearActiveTrip: true,
+        clearPolyline: true,
+        clearNewTripAlert: true,
+        clearError: true,
+      }),
+    );
+    if (this.state.isOnline) this._startPollingAvailable();
+    void this._refreshData();
+  }
+
+  private async _onCancelTrip(event: DriverCancelTrip): Promise<void> {
+    const tripId = event.tripId;
+    if (!(tripId > 0)) {
+      this.emit(this.state.copyWith({ errorMessage: INVALID_CANCEL_MESSAGE }));
+      return;
+    }
+    try {
+      await this.tripRepository.cancelTrip(tripId);
+    } catch (error) {
+      debugLog('Erro ao cancelar trip #' + tripId + ': ' + String(error));
+    }
+    this._dispatch(new DriverResetTrip());
+  }
+
+  // ---- position
+
+  private async _onLocationChanged(event: DriverLocationChanged): Promise<void> {
+    const { latitude, longitude } = event.location;
+    this.emit(this.state.copyWith({ driverLocation: event.location }));
+    if (!this.state.isOnline && this.state.tripStatus === 'none') return;
+    const now = this._now();
+    if (this._lastReportAt === null || wholeSeconds(this._lastReportAt, now) >= POSITION_REPORT_INTERVAL_S) {
+      this._lastReportAt = now;
+      void this.tripRepository
+        .updateLocation(latitude, longitude)
+        .catch((error: unknown) => debugLog('Erro ao enviar posição: ' + String(error)));
+    }
+    if (this._lastAddressAt === null || wholeSeconds(this._lastAddressAt, now) >= ADDRESS_LOOKUP_INTERVAL_S) {
+      this._lastAddressAt = now;
+      try {
+        const address = await this.tripRepository.getAddressFromLatLng(latitude, longitude);
+        if (!isAbsent(address)) this.emit(this.state.copyWith({ currentAddress: address }));
+      } catch {
+        // no address this time; the next lookup may find one
+      }
+    }
+  }
+
+  private _decodePolyline(value: unknown): LatLng[] {
+    if (isAbsent(value)) return [];
+    try {
+      return decodePolyline(String(value));
+    } catch (error) {
+      debugLog('decodePolyline error: ' + String(error));
+      return [];
+    }
+  }
+
+  override async close(): Promise<void> {
+    this._stopped = true;
+    this._cancelAvailable();
+    this._cancelStatus();
+    this._cancelConnectivityPolling();
+    this._cancelDemandZonesPolling();
+    await super.close();
   }
 }

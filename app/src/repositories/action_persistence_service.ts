@@ -1,0 +1,110 @@
+import { debugLog } from 'ruvo_core/log';
+import { failureText } from 'ruvo_core/network/http_response';
+import { localTimestamp } from '../platform/sqlite/local_timestamp';
+import { openWithSchema } from '../platform/sqlite/schema';
+import type { SqlDatabase } from '../platform/sqlite/types';
+
+/** One row of `actions`: a request still to be replayed. */
+export type ActionRow = {
+  id: number;
+  method: string;
+  url: string;
+  body: string | null;
+  created_at: string;
+};
+
+export interface ActionPersistenceOptions {
+  now?: () => Date;
+}
+
+/**
+ * Trip actions whose request failed, in "pending_actions.db", until the synchroniser replayed them.
+ * One instance per realm (`ActionPersistenceService.instance`), with its own handle.
+ */
+export class ActionPersistenceService {
+  static readonly databaseName = 'pending_actions.db';
+  static _instance: ActionPersistenceService | null = null;
+
+  static get instance(): ActionPersistenceService {
+    ActionPersistenceService._instance ??= new ActionPersistenceService();
+    return ActionPersistenceService._instance;
+  }
+
+  private _database: Promise<SqlDatabase> | null = null;
+  private readonly _now: () => Date;
+
+  /** Use `instance`; a separate one is for tests. */
+  constructor(options: ActionPersistenceOptions = {}) {
+    this._now = options.now ?? (() => new Date());
+  }
+
+  private _db(): Promise<SqlDatabase> {
+    this._database ??= openWithSchema(ActionPersistenceService.databaseName, 1, async (db) => {
+      await db.execute(
+        `CREATE TABLE IF NOT EXISTS actions (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          method TEXT,
+          url TEXT,
+          body TEXT,
+          created_at TEXT
+        )`,
+      );
+    }).catch((error: unknown) => {
+      this._database = null;
+      throw error;
+    });
+    return this._database;
+  }
+
+  /** Closes the handle; the next use opens the file again. */
+  async close(): Promise<void> {
+    const database = this._database;
+    this._database = null;
+    if (!database) return;
+    try {
+      await (await database).close();
+    } catch (error) {
+      debugLog('Erro ao fechar o banco de ações pendentes: ' + failureText(error));
+    }
+  }
+
+  /** Stores a POST to replay later; answers false when it could not be stored. */
+  async saveAction(url: string, body?: Record<string, unknown> | null): Promise<boolean> {
+    try {
+      const bodyText = body == null ? null : JSON.stringify(body);
+      const db = await this._db();
+      await db.execute('INSERT INTO actions (method, url, body, created_at) VALUES (?, ?, ?, ?)', [
+        'POST',
+        url,
+        bodyText,
+        localTimestamp(this._now()),
+      ]);
+      return true;
+    } catch (error) {
+      debugLog('Erro ao salvar ação pendente: ' + failureText(error));
+      return false;
+    }
+  }
+
+  /** Oldest first; rows saved in the same millisecond keep their saving order. */
+  async getPendingActions(): Promise<ActionRow[]> {
+    try {
+      const db = await this._db();
+      return await db.query<ActionRow>('SELECT * FROM actions ORDER BY created_at ASC, id ASC');
+    } catch (error) {
+      debugLog('Erro ao ler ações pendentes: ' + failureText(error));
+      return [];
+    }
+  }
+
+  async deleteAction(id: number): Promise<boolean> {
+    try {
+      const db = await this._db();
+      await db.execute('DELETE FROM actions WHERE id = ?', [id]);
+      return true;
+    } catch (error) {
+      debugLog('Erro ao remover ação pendente: ' + failureText(error));
+      return false;
+    }
+  }
+}
