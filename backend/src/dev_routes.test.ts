@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DESTINATION, DEFAULT_PICKUP } from './dev_routes';
 import { bearer, loginAs, makeService, PHONES, type TestService } from './testing/local_service';
+import { tripAt, type ReachableStatus } from './testing/trip_flow';
 import { listAvailableTrips } from './trip_repository';
 
 let service: TestService;
@@ -16,6 +17,23 @@ const post = (url: string, payload?: unknown) =>
   service.app.inject({ method: 'POST', url, ...(payload === undefined ? {} : { payload: payload as object }) });
 
 describe('without dev', () => {
+  it.each([
+    ['GET', '/dev/trips/1'],
+    ['POST', '/dev/trips/1/pay'],
+    ['POST', '/dev/trips/1/cancel-by-passenger'],
+    ['POST', `/dev/drivers/${PHONES.underReview}/status`],
+    ['GET', `/dev/drivers/${PHONES.approved}/positions`],
+  ] as const)('%s %s does not exist', async (method, url) => {
+    const plain = await makeService({ dev: false });
+    try {
+      const res = await plain.app.inject({ method, url, ...(method === 'POST' ? { payload: { status: 'active' } } : {}) });
+      expect(res.statusCode).toBe(404);
+      expect(plain.db.prepare("SELECT status FROM drivers WHERE id = 2").pluck().get()).toBe('pending');
+    } finally {
+      await plain.dispose();
+    }
+  });
+
   it.each(['/dev/reset', '/dev/offers', '/dev/expire-token'])('%s does not exist', async (url) => {
     const plain = await makeService({ dev: false });
     try {
@@ -165,5 +183,70 @@ describe('POST /dev/reset', () => {
     const fresh = await loginAs(service.app, PHONES.approved);
     const profile = await service.app.inject({ method: 'GET', url: '/api/me', headers: bearer(fresh) });
     expect(profile.json().name).toBe('Carlos Andrade');
+  });
+});
+
+describe('development trip routes', () => {
+  let token = '';
+  beforeAll(async () => {
+    token = await loginAs(service.app, PHONES.approved);
+  });
+  afterEach(() => {
+    service.db.prepare("UPDATE trips SET status = 'cancelled' WHERE status IN ('searching', 'accepted', 'arrived', 'ongoing')").run();
+  });
+
+  it('GET /dev/trips/{id} answers the trip with its PIN', async () => {
+    const { id, pin } = await tripAt(service.app, token, 'accepted');
+    const res = await service.app.inject({ method: 'GET', url: `/dev/trips/${id}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ trip: { id, status: 'accepted' }, pin });
+    expect((await service.app.inject({ method: 'GET', url: '/dev/trips/999999' })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['searching', 200, 'cancelled', true],
+    ['accepted', 200, 'cancelled', false],
+    ['arrived', 200, 'cancelled', false],
+    ['ongoing', 422, 'ongoing', false],
+    ['completed', 422, 'completed', false],
+  ] as [ReachableStatus, number, string, boolean][])(
+    'cancel-by-passenger of a trip %s answers %i and leaves it %s',
+    async (from, code, after, wasOffer) => {
+      const { id } = await tripAt(service.app, token, from);
+      const publish = vi.spyOn(service.hub, 'publish');
+      const res = await post(`/dev/trips/${id}/cancel-by-passenger`);
+      expect(res.statusCode).toBe(code);
+      expect(service.db.prepare('SELECT status FROM trips WHERE id = ?').pluck().get(id)).toBe(after);
+      if (code !== 200) return expect(publish).not.toHaveBeenCalled();
+      expect(publish).toHaveBeenCalledWith('trips_realtime', 'UPDATE', { id, status: 'cancelled', payment_status: 'pending' }, expect.anything());
+      const deleted = publish.mock.calls.some(([table, type]) => table === 'available_trips' && type === 'DELETE');
+      expect(deleted).toBe(wasOffer);
+    },
+  );
+
+  it('pay marks a trip paid and announces it; an open offer cannot be paid', async () => {
+    const { id } = await tripAt(service.app, token, 'ongoing');
+    const publish = vi.spyOn(service.hub, 'publish');
+    const res = await post(`/dev/trips/${id}/pay`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().trip.payment_status).toBe('paid');
+    expect(publish).toHaveBeenCalledWith('trips_realtime', 'UPDATE', { id, status: 'ongoing', payment_status: 'paid' }, expect.anything());
+
+    const offer = await tripAt(service.app, token, 'searching');
+    expect((await post(`/dev/trips/${offer.id}/pay`)).statusCode).toBe(422);
+    expect((await post(`/dev/trips/${id}/pay`, { tip: -1 })).statusCode).toBe(422);
+  });
+
+  it.each([
+    ['an unknown status', PHONES.underReview, { status: 'approved' }, 422],
+    ['an unknown phone', '11900000000', { status: 'active' }, 404],
+  ])('drivers/{phone}/status refuses %s', async (_case, phone, body, code) => {
+    const res = await post(`/dev/drivers/${phone}/status`, body);
+    expect(res.statusCode).toBe(code);
+    expect(service.db.prepare("SELECT COUNT(*) FROM drivers WHERE status = 'active'").pluck().get()).toBe(1);
+  });
+
+  it('drivers/{phone}/positions answers 404 for an unknown phone', async () => {
+    expect((await service.app.inject({ method: 'GET', url: '/dev/drivers/11900000000/positions' })).statusCode).toBe(404);
   });
 });
