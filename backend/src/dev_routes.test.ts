@@ -19,8 +19,8 @@ const post = (url: string, payload?: unknown) =>
 describe('without dev', () => {
   it.each([
     ['GET', '/dev/trips/1'],
-    ['POST', '/dev/trips/1/pay'],
-    ['POST', '/dev/trips/1/cancel-by-passenger'],
+    ['POST', '/dev/trips/1/paid'],
+    ['POST', '/dev/trips/1/cancel'],
     ['POST', `/dev/drivers/${PHONES.underReview}/status`],
     ['GET', `/dev/drivers/${PHONES.approved}/positions`],
   ] as const)('%s %s does not exist', async (method, url) => {
@@ -210,11 +210,11 @@ describe('development trip routes', () => {
     ['ongoing', 422, 'ongoing', false],
     ['completed', 422, 'completed', false],
   ] as [ReachableStatus, number, string, boolean][])(
-    'cancel-by-passenger of a trip %s answers %i and leaves it %s',
+    'cancel of a trip %s answers %i and leaves it %s',
     async (from, code, after, wasOffer) => {
       const { id } = await tripAt(service.app, token, from);
       const publish = vi.spyOn(service.hub, 'publish');
-      const res = await post(`/dev/trips/${id}/cancel-by-passenger`);
+      const res = await post(`/dev/trips/${id}/cancel`);
       expect(res.statusCode).toBe(code);
       expect(service.db.prepare('SELECT status FROM trips WHERE id = ?').pluck().get(id)).toBe(after);
       if (code !== 200) return expect(publish).not.toHaveBeenCalled();
@@ -227,26 +227,26 @@ describe('development trip routes', () => {
   it('pay marks a trip paid and announces it; an open offer cannot be paid', async () => {
     const { id } = await tripAt(service.app, token, 'ongoing');
     const publish = vi.spyOn(service.hub, 'publish');
-    const res = await post(`/dev/trips/${id}/pay`);
+    const res = await post(`/dev/trips/${id}/paid`);
     expect(res.statusCode).toBe(200);
     expect(res.json().trip.payment_status).toBe('paid');
     expect(publish).toHaveBeenCalledWith('trips_realtime', 'UPDATE', { id, status: 'ongoing', payment_status: 'paid' }, expect.anything());
 
     const offer = await tripAt(service.app, token, 'searching');
-    expect((await post(`/dev/trips/${offer.id}/pay`)).statusCode).toBe(422);
-    expect((await post(`/dev/trips/${id}/pay`, { tip: -1 })).statusCode).toBe(422);
+    expect((await post(`/dev/trips/${offer.id}/paid`)).statusCode).toBe(422);
+    expect((await post(`/dev/trips/${id}/paid`, { tip: -1 })).statusCode).toBe(422);
   });
 
   it.each([
     ['an unknown status', PHONES.underReview, { status: 'approved' }, 422],
     ['an unknown phone', '11900000000', { status: 'active' }, 404],
-  ])('drivers/{phone}/status refuses %s', async (_case, phone, body, code) => {
+  ])('drivers/{id}/status refuses %s', async (_case, phone, body, code) => {
     const res = await post(`/dev/drivers/${phone}/status`, body);
     expect(res.statusCode).toBe(code);
     expect(service.db.prepare("SELECT COUNT(*) FROM drivers WHERE status = 'active'").pluck().get()).toBe(1);
   });
 
-  it('drivers/{phone}/positions answers 404 for an unknown phone', async () => {
+  it('drivers/{id}/positions answers 404 for an unknown phone', async () => {
     expect((await service.app.inject({ method: 'GET', url: '/dev/drivers/11900000000/positions' })).statusCode).toBe(404);
   });
 });

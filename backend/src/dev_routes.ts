@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findUserIdByPhone, type DriverStatus } from './account_repository';
 import { resetDatabase } from './db';
 import { debugLog } from './debug_log';
-import { DRIVER_STATUSES, driverPositions, findDriverIdByPhone, setDriverStatus } from './driver_repository';
+import { DRIVER_STATUSES, driverExists, driverPositions, findDriverIdByPhone, setDriverStatus } from './driver_repository';
 import { sendFailure } from './outcome';
 import type { ServiceDeps } from './service_deps';
 import { revokeUserSessions } from './sessions';
@@ -112,10 +112,18 @@ export function parseOfferBody(body: unknown): Parsed<NewTripOffer> {
 }
 
 type TripParams = { Params: { id: string } };
-type PhoneParams = { Params: { phone: string } };
+type DriverParams = { Params: { id: string } };
 
 export function registerDevRoutes(app: FastifyInstance, deps: ServiceDeps): void {
   const { db, hub, clock } = deps;
+
+  // A driver is named by the "id" of the "driver" object of /api/me, or, for tests and the console, by phone.
+  const driverIdFromParam = (param: string): number | null => {
+    const digits = phoneDigits(param);
+    if (digits.length >= 10) return findDriverIdByPhone(db, digits);
+    const id = recordIdParam(param);
+    return id === null ? null : driverExists(db, id) ? id : null;
+  };
 
   app.post('/dev/reset', async (_request, reply) => {
     const openOffers = listAvailableTrips(db, clock());
@@ -163,7 +171,7 @@ export function registerDevRoutes(app: FastifyInstance, deps: ServiceDeps): void
     return reply.code(200).send({ trip, pin });
   });
 
-  app.post('/dev/trips/:id/cancel-by-passenger', async (request: FastifyRequest<TripParams>, reply) => {
+  app.post('/dev/trips/:id/cancel', async (request: FastifyRequest<TripParams>, reply) => {
     const tripId = recordIdParam(request.params.id);
     if (tripId === null) return reply.code(404).send({ message: TRIP_TEXTS.notFound });
     const outcome = cancelTripByPassenger(db, tripId, clock());
@@ -173,7 +181,7 @@ export function registerDevRoutes(app: FastifyInstance, deps: ServiceDeps): void
     return reply.code(200).send({ trip: outcome.value.trip });
   });
 
-  app.post('/dev/trips/:id/pay', async (request: FastifyRequest<TripParams>, reply) => {
+  app.post('/dev/trips/:id/paid', async (request: FastifyRequest<TripParams>, reply) => {
     const tripId = recordIdParam(request.params.id);
     if (tripId === null) return reply.code(404).send({ message: TRIP_TEXTS.notFound });
     const body = bodyFields(request.body);
@@ -189,8 +197,8 @@ export function registerDevRoutes(app: FastifyInstance, deps: ServiceDeps): void
     return reply.code(200).send({ trip: outcome.value.trip });
   });
 
-  app.post('/dev/drivers/:phone/status', async (request: FastifyRequest<PhoneParams>, reply) => {
-    const driverId = findDriverIdByPhone(db, phoneDigits(request.params.phone));
+  app.post('/dev/drivers/:id/status', async (request: FastifyRequest<DriverParams>, reply) => {
+    const driverId = driverIdFromParam(request.params.id);
     if (driverId === null) return reply.code(404).send({ message: 'Motorista não encontrado.' });
     const status = isPlainObject(request.body) ? request.body.status : undefined;
     if (!DRIVER_STATUSES.includes(status as DriverStatus)) {
@@ -203,8 +211,8 @@ export function registerDevRoutes(app: FastifyInstance, deps: ServiceDeps): void
     return reply.code(200).send({ status });
   });
 
-  app.get('/dev/drivers/:phone/positions', async (request: FastifyRequest<PhoneParams>, reply) => {
-    const driverId = findDriverIdByPhone(db, phoneDigits(request.params.phone));
+  app.get('/dev/drivers/:id/positions', async (request: FastifyRequest<DriverParams>, reply) => {
+    const driverId = driverIdFromParam(request.params.id);
     if (driverId === null) return reply.code(404).send({ message: 'Motorista não encontrado.' });
     const positions = driverPositions(db, driverId);
     if (!positions) return reply.code(500).send({ message: 'Não foi possível listar as posições.' });

@@ -81,6 +81,15 @@ export function findDriverIdByPhone(db: Database.Database, phone: string): numbe
   }
 }
 
+export function driverExists(db: Database.Database, driverId: number): boolean {
+  try {
+    return db.prepare('SELECT 1 FROM drivers WHERE id = ?').pluck().get(driverId) !== undefined;
+  } catch (error) {
+    debugLog('Falha ao buscar motorista:', error);
+    return false;
+  }
+}
+
 export type PositionRecord = { lat: number; lng: number; received_at: string };
 
 export function driverPositions(db: Database.Database, driverId: number): PositionRecord[] | null {

@@ -65,7 +65,7 @@ describe('GET /api/driver/wallet', () => {
   it('lists a tip paid in the app as "Gorjeta …"', async () => {
     const { id } = await tripAt(service.app, carlos, 'completed');
     const before = balanceCents();
-    expect((await post(service.app, `/dev/trips/${id}/pay`, undefined, { tip: 5 })).statusCode).toBe(200);
+    expect((await post(service.app, `/dev/trips/${id}/paid`, undefined, { tip: 5 })).statusCode).toBe(200);
     expect(balanceCents()).toBe(before + 500);
     expect((await wallet()).transactions[0]).toMatchObject({ description: `Gorjeta da corrida #${id}`, amount: '5.00', type: 'credit' });
   });
