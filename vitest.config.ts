@@ -5,6 +5,7 @@ export default defineConfig({
     projects: [
       { test: { name: 'core', root: 'core', include: ['src/**/*.test.ts'], environment: 'node' } },
       { test: { name: 'app', root: 'app', include: ['src/**/*.test.{ts,tsx}'], environment: 'node' } },
+      { test: { name: 'bench', root: 'bench', include: ['*.test.ts'], environment: 'node' } },
       {
         test: {
           name: 'backend',
