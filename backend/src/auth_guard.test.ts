@@ -49,10 +49,10 @@ describe('session check on /api', () => {
   it.each([
     ['GET', '/api/public/settings', 200],
     ['POST', '/api/login', 422],
-    ['POST', '/api/register', 404],
-    ['POST', '/api/auth/otp', 404],
-    ['POST', '/api/forgot-password/request-otp', 404],
-    ['POST', '/api/forgot-password/reset', 404],
+    ['POST', '/api/register', 415],
+    ['POST', '/api/auth/otp', 422],
+    ['POST', '/api/forgot-password/request-otp', 422],
+    ['POST', '/api/forgot-password/reset', 422],
   ] as const)('%s %s is reached without a token', async (method, url, status) => {
     const res = await service.app.inject({ method, url, payload: {} });
     expect(res.statusCode).toBe(status);

@@ -135,13 +135,13 @@ describe('GET /api/me', () => {
   });
 
   it.each([
-    ['under review', PHONES.underReview, 'pending', 'pending', 1],
-    ['newly registered', PHONES.newlyRegistered, 'pending', undefined, 0],
-  ])('answers the %s driver with his own documents and vehicles', async (_case, phone, status, docStatus, vehicles) => {
+    ['under review', PHONES.underReview, 'pending', ['pending', 'rejected', 'pending'], 1],
+    ['newly registered', PHONES.newlyRegistered, 'pending', [], 0],
+  ])('answers the %s driver with his own documents and vehicles', async (_case, phone, status, docStatuses, vehicles) => {
     const { driver } = await me(phone);
     expect(driver.status).toBe(status);
     expect(driver.vehicles).toHaveLength(vehicles);
-    expect(driver.documents.map((d: { status: string }) => d.status)).toEqual(docStatus ? [docStatus, docStatus, docStatus] : []);
+    expect(driver.documents.map((d: { status: string }) => d.status)).toEqual(docStatuses);
   });
 
   it('answers no group for a driver without a plan', async () => {

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { driverProfile, findLoginAccount } from './account_repository';
+import { loginAttempts, TOO_MANY_LOGIN_ATTEMPTS } from './accounts/login_attempts';
 import { debugLog } from './debug_log';
 import { verifyPassword } from './passwords';
 import { issueSession, revokeSession } from './sessions';
@@ -30,12 +31,15 @@ export function registerAuthRoutes(app: FastifyInstance, db: Database.Database):
       return reply.code(422).send({ message: LOGIN_TEXTS.wrongUserType });
     }
 
+    if (loginAttempts(app).isBlocked(phone)) return reply.code(429).send({ message: TOO_MANY_LOGIN_ATTEMPTS });
     const account = password.length <= MAX_PASSWORD_LENGTH ? findLoginAccount(db, phone) : null;
     const passwordOk = account !== null && (await verifyPassword(password, account.passwordHash));
     if (!account || !passwordOk || account.driverId === null) {
+      loginAttempts(app).recordFailure(phone);
       debugLog('Login recusado: credenciais inválidas.');
       return reply.code(401).send({ message: LOGIN_TEXTS.wrongCredentials });
     }
+    loginAttempts(app).clear(phone);
     if (account.driverStatus === 'suspended') {
       debugLog(`Login recusado: usuário ${account.userId} suspenso.`);
       return reply.code(403).send({ message: LOGIN_TEXTS.suspended });

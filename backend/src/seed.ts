@@ -1,6 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { DriverStatus } from './account_repository';
+import { seedAccounts } from './accounts/seed_accounts';
 import { hashPasswordSync } from './passwords';
+import { seedSupport } from './support/support_seed';
+import { seedVehiclesAndPlans } from './vehicles_plans/seed';
 
 export interface DemoAccount {
   phone: string;
@@ -225,4 +228,7 @@ export function seedDatabase(db: Database.Database, now: Date = new Date()): voi
       }
     }
   }
+  seedSupport(db, now);
+  seedAccounts(db, now);
+  seedVehiclesAndPlans(db, now);
 }

@@ -1,8 +1,10 @@
 import type { AddressInfo } from 'node:net';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerAccountRoutes } from './accounts/index';
 import { registerAuthGuard } from './auth_guard';
 import { registerAuthRoutes } from './auth_routes';
+import { registerConsoleRoutes } from './console/console_routes';
 import { registerCors } from './cors';
 import { openDatabase } from './db';
 import { debugLog } from './debug_log';
@@ -14,7 +16,10 @@ import { startOfferExpiry } from './offer_expiry';
 import { registerPublicRoutes } from './public_settings';
 import { registerRealtime, type RealtimeHub } from './realtime/index';
 import { createRealtimeSource } from './realtime_source';
+import { registerStandInRoutes } from './standins/standin_routes';
+import { registerSupportRoutes } from './support/index';
 import { registerTripRoutes } from './trip_routes';
+import { registerVehiclesPlansRoutes } from './vehicles_plans/routes';
 import { registerWalletRoutes } from './wallet_routes';
 
 export interface LocalServiceOptions {
@@ -49,11 +54,16 @@ export async function buildServer(opts: Omit<LocalServiceOptions, 'port' | 'host
     const hub = registerRealtime(app, { source: createRealtimeSource(db, clock), anonKey: opts.anonKey });
     const deps = { db, hub, clock };
     registerAuthRoutes(app, db);
+    registerAccountRoutes(app, { ...deps, dataDir: opts.dataDir, dev: opts.dev });
     registerPublicRoutes(app);
     registerDriverRoutes(app, deps);
     registerTripRoutes(app, deps);
     registerWalletRoutes(app, deps);
+    registerSupportRoutes(app, deps);
+    registerStandInRoutes(app);
+    registerVehiclesPlansRoutes(app, deps);
     if (opts.dev) registerDevRoutes(app, deps);
+    if (opts.dev) registerConsoleRoutes(app, deps);
     const stopOfferExpiry = startOfferExpiry(deps);
 
     let closed: Promise<void> | null = null;

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken, issueSession, resolveSession, revokeUserSessions } from './sessions';
@@ -18,7 +18,8 @@ describe('sessions', () => {
     expect(JSON.stringify(rows)).not.toContain(token);
 
     service.db.pragma('wal_checkpoint(FULL)');
-    for (const file of readdirSync(service.dataDir)) {
+    for (const file of readdirSync(service.dataDir, { recursive: true, encoding: 'utf8' })) {
+      if (!statSync(path.join(service.dataDir, file)).isFile()) continue;
       expect(readFileSync(path.join(service.dataDir, file)).includes(token), file).toBe(false);
     }
   });

@@ -1,5 +1,8 @@
 import initial from './001_initial';
 import tripFlowAndWallet from './002_trip_flow_and_wallet';
+import accounts from './010_accounts';
+import vehiclesAndPlans from './020_vehicles_and_plans';
+import supportAndInbox from './030_support_and_inbox';
 
 export interface Migration {
   version: number;
@@ -11,4 +14,7 @@ export interface Migration {
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'initial', sql: initial },
   { version: 2, name: 'trip_flow_and_wallet', sql: tripFlowAndWallet },
+  { version: 10, name: 'accounts', sql: accounts },
+  { version: 20, name: 'vehicles_and_plans', sql: vehiclesAndPlans },
+  { version: 30, name: 'support_and_inbox', sql: supportAndInbox },
 ];
