@@ -66,6 +66,23 @@ describe('migrate', () => {
     }
   });
 
+  it('applies a migration numbered below the newest applied one when it was not applied yet', () => {
+    const db = openDatabase(tempDir());
+    try {
+      const top = MIGRATIONS[MIGRATIONS.length - 1].version;
+      expect(migrate(db, [...MIGRATIONS, { version: top + 10, name: 'b', sql: 'CREATE TABLE b (id INTEGER)' }])).toBe(1);
+      const withGap = [
+        ...MIGRATIONS,
+        { version: top + 5, name: 'a', sql: 'CREATE TABLE a (id INTEGER)' },
+        { version: top + 10, name: 'b', sql: 'CREATE TABLE b (id INTEGER)' },
+      ];
+      expect(migrate(db, withGap)).toBe(1);
+      expect(count(db, 'a')).toBe(0);
+    } finally {
+      db.close();
+    }
+  });
+
   it('leaves no trace of a migration that fails', () => {
     const db = openDatabase(tempDir());
     try {

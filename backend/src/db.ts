@@ -38,11 +38,11 @@ export function migrate(db: Database.Database, migrations: readonly Migration[] 
        applied_at TEXT NOT NULL
      )`,
   );
-  const { current } = db.prepare('SELECT COALESCE(MAX(version), 0) AS current FROM schema_migrations').get() as {
-    current: number;
-  };
+  // Every version not applied yet runs, in order, even one numbered below the newest applied:
+  // groups of tables get numbers of their own range and may land in any order.
+  const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]);
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  const pending = migrations.filter((m) => m.version > current);
+  const pending = migrations.filter((m) => !applied.has(m.version));
   for (const m of pending) {
     db.transaction(() => {
       db.exec(m.sql);
