@@ -2,19 +2,24 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import type { AppRepositories } from './start_sequence';
 import { DriverBloc } from './blocs/driver/driver_bloc';
 import type { DriverState } from './blocs/driver/driver_state';
+import { LocationProvider } from './location_provider';
 
 export interface AppServices extends AppRepositories {
   /** The driver controller, created on first read and kept for the life of the app. */
   driverBloc(): DriverBloc;
+  /** The device position for the screens, created on first read. */
+  locationProvider(): LocationProvider;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
 
 export function createAppServices(repos: AppRepositories): AppServices {
   let bloc: DriverBloc | null = null;
+  let location: LocationProvider | null = null;
   return {
     ...repos,
     driverBloc: () => (bloc ??= new DriverBloc(repos.authRepo, repos.tripRepo, repos.walletRepo)),
+    locationProvider: () => (location ??= new LocationProvider()),
   };
 }
 

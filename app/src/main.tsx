@@ -17,6 +17,7 @@ import { formatPhone } from './ui/format';
 import { _AuthDestination, _AuthGateState } from './session_gate';
 import { RealtimeDatabase } from './services/realtime_database';
 import { invokeBackgroundMessage } from './background_service';
+import { NotificationService } from './notification_service';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
 import { ProfileScreen } from './profile_screen';
@@ -129,6 +130,13 @@ function AppRoot() {
       unsubscribe();
     };
   }, []);
+
+  useEffect(() => {
+    // Taps on trip notifications (and a launch by one) open the request once the app can show it.
+    if (!services) return;
+    NotificationService.attach({ authRepo: services.authRepo, tripRepo: services.tripRepo, driverBloc: services.driverBloc });
+    return () => NotificationService.attach(null);
+  }, [services]);
 
   useEffect(() => {
     navigatorKey.current = navigator;
