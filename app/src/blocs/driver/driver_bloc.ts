@@ -240,6 +240,7 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
 
   private _availableSubscription: RealtimeSubscription | null = null;
   private _statusSubscription: RealtimeSubscription | null = null;
+  private _statusTripId: number | null = null;
   private _lastReportAt: number | null = null;
   private _lastAddressAt: number | null = null;
   private _connectivityTimer: ReturnType<typeof setInterval> | null = null;
@@ -624,6 +625,7 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
   private _startPollingStatus(tripId: number): void {
     this._cancelStatus();
     if (this._stopped) return;
+    this._statusTripId = tripId;
     this._statusSubscription = this.realtime
       .stream('trips_realtime', { primaryKey: 'id', eq: { column: 'id', value: tripId } })
       .listen(
@@ -635,6 +637,7 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
   private _cancelStatus(): void {
     this._statusSubscription?.cancel();
     this._statusSubscription = null;
+    this._statusTripId = null;
   }
 
   private _onTripStatusRows(rows: readonly Json[]): void {
@@ -674,7 +677,15 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
         polylinePoints: points,
       }),
     );
-    if (ended) this._dispatch(new DriverResetTrip());
+    if (ended) {
+      this._dispatch(new DriverResetTrip());
+      return;
+    }
+    // A trip the refresh found open on the server (finished offline with "complete" still queued,
+    // or accepted with the answer lost) is followed like an accepted one; unfollowed, its phase
+    // would never move again and no offer would be shown.
+    const tripId = event.trip ? tripIdOf(event.trip) : 0;
+    if (status !== 'none' && tripId > 0 && this._statusTripId !== tripId) this._startPollingStatus(tripId);
   }
 
   private _onResetTrip(): void {

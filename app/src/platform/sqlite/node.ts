@@ -6,6 +6,7 @@ import type { SqliteFacility, SqlValue } from './types';
 
 // Another realm or process may hold the write lock for a moment; wait instead of failing.
 const BUSY_TIMEOUT_MS = 5000;
+const WAL_RETRY_PAUSE_MS = 10;
 
 let configuredDir: string | null = null;
 
@@ -49,6 +50,28 @@ function driverFor(db: Database.Database): SqlDriver {
   };
 }
 
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+/**
+ * Switching a file to WAL takes a lock SQLite does not wait for: when the other realm is creating or
+ * switching the same file at that moment, the pragma fails at once. Try again within the busy timeout.
+ */
+async function useWal(db: Database.Database): Promise<void> {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS;
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if (!isBusy(error) || Date.now() >= deadline) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, WAL_RETRY_PAUSE_MS));
+  }
+}
+
 export const nodeSqlite = {
   async open(name) {
     checkDatabaseName(name);
@@ -57,7 +80,7 @@ export const nodeSqlite = {
     const db = new Database(join(dir, name), { timeout: BUSY_TIMEOUT_MS });
     try {
       // WAL lets one realm read while the other writes the same file.
-      db.pragma('journal_mode = WAL');
+      await useWal(db);
     } catch (error) {
       db.close();
       throw error;
