@@ -20,6 +20,17 @@ function envAsset(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [react(), envAsset()],
-  build: { outDir: process.env.RUVO_APP_OUT_DIR ?? 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: process.env.RUVO_APP_OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+    // The background service's page is loaded by the host in a context of its own.
+    rolldownOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        background: fileURLToPath(new URL('./background.html', import.meta.url)),
+      },
+    },
+  },
   server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
 });

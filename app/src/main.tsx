@@ -18,6 +18,7 @@ import { _AuthDestination, _AuthGateState } from './session_gate';
 import { RealtimeDatabase } from './services/realtime_database';
 import { invokeBackgroundMessage } from './background_service';
 import { NotificationService } from './notification_service';
+import { BackgroundStatusBar } from './platform/background_host/status_bar';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
 import { ProfileScreen } from './profile_screen';
@@ -149,6 +150,7 @@ function AppRoot() {
   return (
     <ServicesProvider services={services}>
       <NavigatorView navigator={navigator} root={<_AuthGate />} />
+      <BackgroundStatusBar />
       <SnackBarHost />
     </ServicesProvider>
   );

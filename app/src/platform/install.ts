@@ -8,6 +8,12 @@ import type { FileStore } from './file_store/types';
 import { lifecycle } from './lifecycle';
 import { memoryLifecycle, type MemoryLifecycle } from './lifecycle/memory';
 import type { AppLifecycle } from './lifecycle/types';
+import { localNotifications } from './local_notifications';
+import { memoryLocalNotifications, type MemoryLocalNotifications } from './local_notifications/memory';
+import type { LocalNotifications } from './local_notifications/types';
+import { locationFacility } from './location';
+import { memoryLocation, type MemoryLocation } from './location/memory';
+import type { LocationFacility } from './location/types';
 import { secureStore } from './secure_store';
 import { memorySecureStore, type MemorySecureStore } from './secure_store/memory';
 import type { SecureStore } from './secure_store/types';
@@ -30,6 +36,8 @@ export interface Platform {
   biometrics: BiometricPrompt;
   smsSignature: SmsSignature;
   fileStore: FileStore;
+  localNotifications: LocalNotifications;
+  location: LocationFacility;
 }
 
 /** The memory stand-ins, with their test handles. */
@@ -41,11 +49,13 @@ export interface MemoryPlatform extends Platform {
   biometrics: MemoryBiometrics;
   smsSignature: MemorySmsSignature;
   fileStore: MemoryFileStore;
+  localNotifications: MemoryLocalNotifications;
+  location: MemoryLocation;
 }
 
 /** Picks the web or native facilities (each index decides) and binds what the core package needs. */
 export function installPlatform(): Platform {
-  const platform: Platform = { secureStore, settingsFile, lifecycle, urlLauncher, biometrics, smsSignature, fileStore };
+  const platform: Platform = { secureStore, settingsFile, lifecycle, urlLauncher, biometrics, smsSignature, fileStore, localNotifications, location: locationFacility };
   bindCorePlatform({ secureStore: platform.secureStore, fileStore: platform.fileStore });
   return platform;
 }
@@ -66,6 +76,8 @@ export function installMemoryPlatform<O extends Partial<Platform> = Record<never
     biometrics: memoryBiometrics(),
     smsSignature: memorySmsSignature(),
     fileStore: memoryFileStore(),
+    localNotifications: memoryLocalNotifications(),
+    location: memoryLocation(),
     ...facilities,
   } satisfies Platform;
   bindCorePlatform({ secureStore: platform.secureStore, fileStore: platform.fileStore, fetch: boundFetch });
