@@ -79,6 +79,60 @@ export async function driverEvents(page: Page): Promise<string[]> {
 
 declare global {
   interface Window {
-    __ruvoTest?: { driverEvents: string[] };
+    __ruvoTest?: {
+      driverEvents: string[];
+      setOnline?: (online: boolean) => Promise<void>;
+      driverState?: () => { isOnline: boolean; tripStatus: string; errorMessage: string | null };
+    };
+    __ruvoNotifications?: { title: string; body: string; tap(): void }[];
   }
+}
+
+/**
+ * Keeps every notification shown by any frame of the page (the background service posts from its
+ * own hidden frame) so a journey can read it and tap it; the real Notification API still runs.
+ */
+export async function recordNotifications(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const Real = window.Notification;
+    if (!Real) return;
+    const top = window.top ?? window;
+    class Recorded extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        const list = (top.__ruvoNotifications ??= []);
+        list.push({ title, body: options?.body ?? '', tap: () => this.dispatchEvent(new Event('click')) });
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true, writable: true });
+  });
+}
+
+export async function createOffer(body: Record<string, unknown> = {}): Promise<{ trip: { id: number }; pin: string }> {
+  const res = await fetch(`${apiUrl}/dev/offers`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`offer failed: ${res.status} ${await res.text()}`);
+  return res.json() as Promise<{ trip: { id: number }; pin: string }>;
+}
+
+export async function positionsOf(phone: string): Promise<unknown[]> {
+  const res = await fetch(`${apiUrl}/dev/drivers/${phone}/positions`);
+  if (!res.ok) throw new Error(`positions failed: ${res.status}`);
+  return res.json() as Promise<unknown[]>;
+}
+
+/**
+ * Headless Chromium keeps every tab visible, so the journeys play the browser's part when the
+ * driver switches away: the page turns hidden and hears visibilitychange, as on a real phone.
+ */
+export async function setPageVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((show) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (show ? 'visible' : 'hidden') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !show });
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event(show ? 'focus' : 'blur'));
+  }, visible);
 }

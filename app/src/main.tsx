@@ -25,7 +25,7 @@ import { ProfileScreen } from './profile_screen';
 import { DriverHomeScreen } from './driver_home';
 import { PendingDeletionScreen } from './pending_deletion_screen';
 import { testHooks } from './test_hooks';
-import { DriverStarted, type DriverEvent } from './blocs/driver/driver_event';
+import { DriverStarted, DriverToggleOnline, type DriverEvent } from './blocs/driver/driver_event';
 
 function SplashScreen() {
   return (
@@ -131,6 +131,15 @@ function AppRoot() {
       unsubscribe();
     };
   }, []);
+
+  useEffect(() => {
+    if (!testHooks || !services) return;
+    testHooks.setOnline = (online) => services.driverBloc().add(new DriverToggleOnline(online));
+    testHooks.driverState = () => {
+      const { isOnline, tripStatus, errorMessage } = services.driverBloc().state;
+      return { isOnline, tripStatus, errorMessage };
+    };
+  }, [services]);
 
   useEffect(() => {
     // Taps on trip notifications (and a launch by one) open the request once the app can show it.

@@ -1,6 +1,10 @@
 // Handles for the browser journeys, compiled in only when VITE_RUVO_TEST_HOOKS is "1".
 export interface TestHooks {
   driverEvents: string[];
+  /** Switches the driver online or offline, as the home screen's switch will. */
+  setOnline?: (online: boolean) => Promise<void>;
+  /** The controller's state fields the journeys look at. */
+  driverState?: () => { isOnline: boolean; tripStatus: string; errorMessage: string | null };
 }
 
 declare global {

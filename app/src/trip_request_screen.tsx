@@ -39,7 +39,7 @@ function fareText(value: unknown): string {
   const text = value === undefined || value === null ? '' : String(value);
   if (text.startsWith('R$')) return text;
   const fare = safeToDouble(text);
-  return fare > 0 ? 'R$ ' + fare.toFixed(2) : 'Calculando...';
+  return fare > 0 ? 'R$ ' + fare.toFixed(2).replace('.', ',') : 'Calculando...';
 }
 
 function textOr(value: unknown, fallback: string): string {
