@@ -5,9 +5,11 @@ import { startLocalService } from '../backend/src/server';
 import { startAppServer } from '../backend/src/app_server';
 import { anonKeyFromEnv, devEnvFile } from '../backend/src/app_env';
 import { DEMO_ACCOUNTS } from '../backend/src/seed';
+import { SIMULATION_INTERVAL_MS } from '../backend/src/simulator';
 import { buildApp, repoRoot } from './build_app';
 
 const hot = process.argv.includes('--dev');
+const simulate = process.argv.includes('--simulate');
 const apiPort = Number(process.env.API_PORT ?? 8787);
 const appPort = Number(process.env.APP_PORT ?? 5173);
 const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(repoRoot, '.data'));
@@ -20,6 +22,7 @@ async function run(): Promise<void> {
     dataDir,
     dev: true,
     anonKey: anonKeyFromEnv(env),
+    simulate,
   });
 
   let app: { url: string; close(): Promise<void> };
@@ -39,6 +42,12 @@ async function run(): Promise<void> {
   console.log('');
   console.log(`  Ruvo app (${hot ? 'hot reload' : 'production build'}): ${app.url}`);
   console.log(`  Local service:        http://localhost:${apiPort}   (data in ${dataDir})`);
+  console.log(`  Passenger/operator:   http://localhost:${apiPort}/dev`);
+  console.log(
+    simulate
+      ? `  Simulated offers:     every ${SIMULATION_INTERVAL_MS / 1000} s near each online driver with a known position`
+      : '  Simulated offers:     off (npm start -- --simulate turns them on)',
+  );
   console.log('');
   console.log('  Demo logins (password for all: ' + DEMO_ACCOUNTS[0].password + '):');
   for (const account of DEMO_ACCOUNTS) console.log(`    ${account.phone}  ${account.description}`);

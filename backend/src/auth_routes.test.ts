@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_TEXTS } from './auth_routes';
 import { setDebugLogSink } from './debug_log';
 import { bearer, DEMO_PASSWORD, loginAs, makeService, PHONES, type TestService } from './testing/local_service';
+import { SEEDED_HISTORY } from './trip_history_seed';
 
 let service: TestService;
 beforeAll(async () => {
@@ -112,7 +113,7 @@ describe('GET /api/me', () => {
       is_online: false,
       balance: expect.any(Number),
       rating: 4.9,
-      trips_count: 128,
+      trips_count: SEEDED_HISTORY.completedTrips,
       pix_key: expect.stringMatching(/\S/),
       pix_type: expect.any(String),
       bank_name: expect.any(String),

@@ -37,9 +37,11 @@ describe('without dev', () => {
   it.each(['/dev/reset', '/dev/offers', '/dev/expire-token'])('%s does not exist', async (url) => {
     const plain = await makeService({ dev: false });
     try {
+      const trips = () => plain.db.prepare('SELECT COUNT(*) FROM trips').pluck().get();
+      const before = trips();
       const res = await plain.app.inject({ method: 'POST', url, payload: { phone: PHONES.approved } });
       expect(res.statusCode).toBe(404);
-      expect(plain.db.prepare('SELECT COUNT(*) FROM trips').pluck().get()).toBe(0);
+      expect(trips()).toBe(before);
     } finally {
       await plain.dispose();
     }

@@ -19,6 +19,7 @@ import {
   type NewTripOffer,
   type PaymentMethod,
   type Place,
+  type TripRecord,
 } from './trip_repository';
 import { bodyFields, isNonEmptyText, isPlainObject, NOT_AN_OBJECT, phoneDigits, recordIdParam } from './validation';
 
@@ -111,6 +112,15 @@ export function parseOfferBody(body: unknown): Parsed<NewTripOffer> {
   };
 }
 
+// A new offer, announced on both feeds; the offer simulator goes through here too.
+export function openOffer(deps: ServiceDeps, offer: NewTripOffer): { trip: TripRecord; pin: string } | null {
+  const created = createTripOffer(deps.db, offer, deps.clock());
+  if (!created) return null;
+  publishSafely(deps.hub, 'available_trips', 'INSERT', created.trip);
+  publishSafely(deps.hub, 'trips_realtime', 'INSERT', tripStatusRecord(created.trip));
+  return created;
+}
+
 type TripParams = { Params: { id: string } };
 type DriverParams = { Params: { id: string } };
 
@@ -144,10 +154,8 @@ export function registerDevRoutes(app: FastifyInstance, deps: ServiceDeps): void
   app.post('/dev/offers', async (request, reply) => {
     const parsed = parseOfferBody(request.body);
     if (!parsed.ok) return reply.code(422).send({ message: parsed.message });
-    const created = createTripOffer(db, parsed.value, clock());
+    const created = openOffer(deps, parsed.value);
     if (!created) return reply.code(500).send({ message: 'Não foi possível criar a corrida.' });
-    publishSafely(hub, 'available_trips', 'INSERT', created.trip);
-    publishSafely(hub, 'trips_realtime', 'INSERT', tripStatusRecord(created.trip));
     debugLog(`Oferta de corrida ${created.trip.id} criada.`);
     return reply.code(201).send(created);
   });

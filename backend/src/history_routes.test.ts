@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginAs, makeService, PHONES, type TestService } from './testing/local_service';
 import { get, manualClock, tripAt } from './testing/trip_flow';
+import { SEEDED_HISTORY } from './trip_history_seed';
 import { HISTORY_PAGE_SIZE } from './trip_repository';
 
 const clock = manualClock();
@@ -41,12 +42,18 @@ describe('GET /api/history/driver', () => {
     expect(completed.driver_earnings).toBeCloseTo(completed.price * 0.9, 2);
   });
 
-  it('answers the rest on the last page, without a next page', async () => {
-    const body = (await get(service.app, '/api/history/driver?page=2', carlos)).json();
-    expect(body.data.map((t: { id: number }) => t.id)).toEqual([ids[0]]);
-    expect(body.next_page_url).toBeNull();
-    const beyond = (await get(service.app, '/api/history/driver?page=3', carlos)).json();
-    expect(beyond).toMatchObject({ data: [], next_page_url: null, current_page: 3 });
+  it('answers the older trips on the following pages, the last one without a next page', async () => {
+    const second = (await get(service.app, '/api/history/driver?page=2', carlos)).json();
+    expect(second.data[0].id).toBe(ids[0]);
+    expect(second.next_page_url).toBe('/api/history/driver?page=3');
+    // Behind the trips made here come the seeded ones of the demo account.
+    const total = ids.length + SEEDED_HISTORY.trips;
+    const lastPage = Math.ceil(total / HISTORY_PAGE_SIZE);
+    const last = (await get(service.app, `/api/history/driver?page=${lastPage}`, carlos)).json();
+    expect(last.data).toHaveLength(total - (lastPage - 1) * HISTORY_PAGE_SIZE);
+    expect(last.next_page_url).toBeNull();
+    const beyond = (await get(service.app, `/api/history/driver?page=${lastPage + 1}`, carlos)).json();
+    expect(beyond).toMatchObject({ data: [], next_page_url: null, current_page: lastPage + 1 });
   });
 
   it('reads page 1 when no page is given', async () => {

@@ -12,6 +12,8 @@ const temp = makeTempDir();
 let db: Database.Database;
 let source: RealtimeSource;
 const trips = { open: 0, mine: 0, theirs: 0 };
+// Carlos starts with the trips of his seeded history.
+let seededOfCarlos: number[] = [];
 
 const carlos: Viewer = { userId: 1, driverId: 1 };
 const fernanda: Viewer = { userId: 2, driverId: 2 };
@@ -46,6 +48,7 @@ function chat(tripId: number, senderId: number, message: string): void {
 beforeAll(() => {
   db = openDatabase(temp.dir);
   source = createRealtimeSource(db);
+  seededOfCarlos = db.prepare('SELECT id FROM trips WHERE driver_id = 1 ORDER BY id').pluck().all() as number[];
   trips.open = newTrip(null);
   trips.mine = newTrip(1);
   trips.theirs = newTrip(2);
@@ -109,7 +112,7 @@ describe('RealtimeSource.rows', () => {
   });
 
   it.each([
-    ['Carlos', carlos, () => [trips.open, trips.mine]],
+    ['Carlos', carlos, () => [...seededOfCarlos, trips.open, trips.mine]],
     ['Fernanda', fernanda, () => [trips.open, trips.theirs]],
   ])('shows %s the open offers and his own trips in trips_realtime', (_case, viewer, expected) => {
     const rows = source.rows('trips_realtime', viewer);

@@ -3,6 +3,7 @@ import type { DriverStatus } from './account_repository';
 import { seedAccounts } from './accounts/seed_accounts';
 import { hashPasswordSync } from './passwords';
 import { seedSupport } from './support/support_seed';
+import { seedTripHistory } from './trip_history_seed';
 import { seedVehiclesAndPlans } from './vehicles_plans/seed';
 
 export interface DemoAccount {
@@ -60,9 +61,10 @@ const SEED_DRIVERS: readonly SeedDriver[] = [
     cpf: '48291573646',
     status: 'active',
     group: 'Black',
-    balanceCents: 34750,
+    // Balance, trip count and movements are built by his trip history (seedTripHistory).
+    balanceCents: 0,
     rating: 4.9,
-    tripsCount: 128,
+    tripsCount: 0,
     pix: { key: 'carlos.andrade@example.com', type: 'email', bank: 'Nubank' },
     mpOauthUserId: '1938475620',
     externalChannels: true,
@@ -70,11 +72,6 @@ const SEED_DRIVERS: readonly SeedDriver[] = [
     subscriptionStatus: 'active',
     vehicle: { brand: 'Toyota', model: 'Corolla Altis', plate: 'BRA2E19', color: 'Preto', year: 2022, type: 'sedan' },
     documentStatus: 'approved',
-    ledger: [
-      { daysAgo: 6, type: 'credit', kind: 'adjustment', description: OPENING_DESCRIPTION, amountCents: 38000 },
-      { daysAgo: 4, type: 'credit', kind: 'tip', description: 'Gorjeta de passageiro', amountCents: 1750 },
-      { daysAgo: 2, type: 'debit', kind: 'withdrawal', description: 'Saque via PIX', amountCents: 5000 },
-    ],
   },
   {
     phone: '11999990002',
@@ -231,4 +228,5 @@ export function seedDatabase(db: Database.Database, now: Date = new Date()): voi
   seedSupport(db, now);
   seedAccounts(db, now);
   seedVehiclesAndPlans(db, now);
+  seedTripHistory(db, now);
 }

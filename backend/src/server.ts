@@ -16,6 +16,7 @@ import { startOfferExpiry } from './offer_expiry';
 import { registerPublicRoutes } from './public_settings';
 import { registerRealtime, type RealtimeHub } from './realtime/index';
 import { createRealtimeSource } from './realtime_source';
+import { startOfferSimulator } from './simulator';
 import { registerStandInRoutes } from './standins/standin_routes';
 import { registerSupportRoutes } from './support/index';
 import { registerTripRoutes } from './trip_routes';
@@ -31,6 +32,8 @@ export interface LocalServiceOptions {
   logger?: boolean;
   // The service's notion of now; tests move it instead of waiting.
   clock?: () => Date;
+  // Offers near every online driver every 20 seconds, for trying the app without a passenger.
+  simulate?: boolean;
 }
 
 export interface LocalService {
@@ -65,11 +68,13 @@ export async function buildServer(opts: Omit<LocalServiceOptions, 'port' | 'host
     if (opts.dev) registerDevRoutes(app, deps);
     if (opts.dev) registerConsoleRoutes(app, deps);
     const stopOfferExpiry = startOfferExpiry(deps);
+    const stopSimulator = opts.simulate ? startOfferSimulator(deps) : () => {};
 
     let closed: Promise<void> | null = null;
     const close = () => {
       closed ??= (async () => {
         stopOfferExpiry();
+        stopSimulator();
         try {
           await hub.close();
           await app.close();

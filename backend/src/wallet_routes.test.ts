@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startOfLocalDay } from './local_time';
 import { loginAs, makeService, PHONES, type TestService } from './testing/local_service';
 import { get, manualClock, post, tripAt } from './testing/trip_flow';
 import { TRIP_TEXTS } from './trip_actions';
+import { SEEDED_HISTORY } from './trip_history_seed';
 import { WITHDRAWAL_TEXTS } from './wallet_repository';
 
 const clock = manualClock();
@@ -31,13 +33,38 @@ describe('GET /api/driver/wallet', () => {
     const res = await get(service.app, '/api/driver/wallet', carlos);
     expect(res.statusCode).toBe(200);
     const body = res.json();
-    expect(body).toMatchObject({ balance: 347.5, total_earned: 397.5, total_withdrawn: 50, today_earned: 0, today_trips: 0, total_trips: 128 });
-    expect(body.transactions.map((t: { description: string }) => t.description)).toEqual([
-      'Saque via PIX',
-      'Gorjeta de passageiro',
-      'Saldo de corridas anteriores',
-    ]);
-    expect(body.transactions[0]).toMatchObject({ amount: '50.00', type: 'debit', created_at: expect.stringMatching(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/) });
+    const movements = service.db
+      .prepare('SELECT type, kind, amount_cents FROM wallet_transactions WHERE driver_id = ? ORDER BY created_at, id')
+      .all(carlosId) as { type: 'credit' | 'debit'; kind: string; amount_cents: number }[];
+    // Replayed in order, the movements never take the balance below zero and end at the one answered.
+    let running = 0;
+    for (const m of movements) {
+      running += m.type === 'credit' ? m.amount_cents : -m.amount_cents;
+      expect(running).toBeGreaterThanOrEqual(0);
+    }
+    expect(body.balance * 100).toBeCloseTo(running, 5);
+    expect(body).toMatchObject({
+      total_withdrawn: SEEDED_HISTORY.withdrawalCents / 100,
+      today_trips: SEEDED_HISTORY.todayTrips,
+      total_trips: SEEDED_HISTORY.completedTrips,
+    });
+    expect(body.total_earned).toBeCloseTo(body.balance + body.total_withdrawn, 2);
+    const earnings = (where: string, ...values: unknown[]) =>
+      service.db
+        .prepare(`SELECT COALESCE(SUM(driver_earnings_cents), 0) FROM trips WHERE driver_id = ? AND status = 'completed' ${where}`)
+        .pluck()
+        .get(carlosId, ...values) as number;
+    const tripCredits = movements.filter((m) => m.kind === 'trip').reduce((sum, m) => sum + m.amount_cents, 0);
+    expect(tripCredits).toBe(earnings(''));
+    expect(body.today_earned * 100).toBeCloseTo(earnings('AND completed_at >= ?', startOfLocalDay(clock.now()).toISOString()), 5);
+    expect(body.today_earned).toBeGreaterThan(0);
+
+    const descriptions: string[] = body.transactions.map((t: { description: string }) => t.description);
+    expect(descriptions).toHaveLength(movements.length);
+    expect(descriptions.filter((d) => /^Corrida #\d+$/.test(d))).toHaveLength(SEEDED_HISTORY.completedTrips);
+    expect(descriptions.filter((d) => /^Gorjeta da corrida #\d+$/.test(d))).toHaveLength(SEEDED_HISTORY.tips);
+    expect(descriptions.filter((d) => d === 'Saque via PIX')).toHaveLength(1);
+    expect(body.transactions[0]).toMatchObject({ type: 'credit', created_at: expect.stringMatching(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/) });
   });
 
   it('credits a completed trip once: balance, trip count, today figures and one movement', async () => {
@@ -118,7 +145,7 @@ describe('POST /api/driver/withdrawal', () => {
     expect(more.statusCode).toBe(422);
     expect(more.json()).toEqual({ message: WITHDRAWAL_TEXTS.insufficient });
     const summary = await wallet();
-    expect(summary.total_withdrawn * 100).toBeCloseTo(5000 + start, 5);
+    expect(summary.total_withdrawn * 100).toBeCloseTo(SEEDED_HISTORY.withdrawalCents + start, 5);
     expect(summary.transactions[0]).toMatchObject({ description: 'Saque via PIX', type: 'debit' });
   });
 });
