@@ -83,6 +83,7 @@ declare global {
       driverEvents: string[];
       setOnline?: (online: boolean) => Promise<void>;
       driverState?: () => { isOnline: boolean; tripStatus: string; errorMessage: string | null };
+      writeDeviceKey?: (key: string, value: string) => Promise<void>;
     };
     __ruvoNotifications?: { title: string; body: string; tap(): void }[];
   }
@@ -135,4 +136,29 @@ export async function setPageVisible(page: Page, visible: boolean): Promise<void
     document.dispatchEvent(new Event('visibilitychange'));
     window.dispatchEvent(new Event(show ? 'focus' : 'blur'));
   }, visible);
+}
+
+/** A platform authenticator for the page (Chromium's virtual one), answering as `verified` says. */
+export async function addVirtualAuthenticator(
+  page: Page,
+  verified: boolean,
+): Promise<{ setVerified(v: boolean): Promise<void>; credentialCount(): Promise<number> }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: verified,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return {
+    setVerified: async (v) => {
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: v });
+    },
+    credentialCount: async () => (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.length,
+  };
 }

@@ -134,6 +134,7 @@ function AppRoot() {
 
   useEffect(() => {
     if (!testHooks || !services) return;
+    testHooks.writeDeviceKey = (key, value) => platform().secureStore.write(key, value);
     testHooks.setOnline = (online) => services.driverBloc().add(new DriverToggleOnline(online));
     testHooks.driverState = () => {
       const { isOnline, tripStatus, errorMessage } = services.driverBloc().state;

@@ -5,6 +5,8 @@ export interface TestHooks {
   setOnline?: (online: boolean) => Promise<void>;
   /** The controller's state fields the journeys look at. */
   driverState?: () => { isOnline: boolean; tripStatus: string; errorMessage: string | null };
+  /** Writes a device key as the settings screens will (e.g. "use_biometrics"). */
+  writeDeviceKey?: (key: string, value: string) => Promise<void>;
 }
 
 declare global {

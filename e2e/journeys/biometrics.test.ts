@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { addVirtualAuthenticator, DEMO, launchBrowser, login, openApp, resetService, screen, showing } from '../helpers';
+
+describe('biometric unlock with the platform authenticator', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    await resetService();
+    context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'pt-BR' });
+    page = await context.newPage();
+  });
+
+  async function signInWithBiometricsOn(verified: boolean) {
+    const authenticator = await addVirtualAuthenticator(page, verified);
+    await openApp(page);
+    await login(page, DEMO.approved);
+    await screen(page, 'DriverHomeScreen').waitFor();
+    await page.evaluate(() => window.__ruvoTest!.writeDeviceKey!('use_biometrics', 'true'));
+    return authenticator;
+  }
+
+  it('opens the home screen after the fingerprint at start', async () => {
+    const authenticator = await signInWithBiometricsOn(true);
+    expect(await authenticator.credentialCount()).toBe(0);
+    await page.reload();
+    await screen(page, 'DriverHomeScreen').waitFor();
+    // The gate asked the platform authenticator: its first use registered the app's credential.
+    expect(await authenticator.credentialCount()).toBe(1);
+    await context.close();
+  });
+
+  it('shows the login when the fingerprint is refused, and the shortcut opens home once confirmed', async () => {
+    const authenticator = await signInWithBiometricsOn(false);
+    await page.reload();
+    const enter = showing(page).getByRole('button', { name: 'ENTRAR' });
+    await enter.waitFor();
+    expect(await screen(page, 'DriverHomeScreen').count()).toBe(0);
+
+    await authenticator.setVerified(true);
+    await showing(page).getByRole('button', { name: 'Acessar com Digital' }).click();
+    await screen(page, 'DriverHomeScreen').waitFor();
+    await context.close();
+  });
+});
