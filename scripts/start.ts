@@ -26,6 +26,8 @@ async function run(): Promise<void> {
   });
 
   let app: { url: string; close(): Promise<void> };
+  // The app's settings are compiled in; a service on another port needs a build that knows it.
+  if (apiPort !== 8787 && !process.env.VITE_API_BASE_URL) process.env.VITE_API_BASE_URL = `http://localhost:${apiPort}/api`;
   if (hot) {
     const server = await createServer({ configFile: path.join(repoRoot, 'app', 'vite.config.ts') });
     await server.listen(appPort);
@@ -33,7 +35,6 @@ async function run(): Promise<void> {
   } else {
     const outDir = path.join(repoRoot, 'app', 'dist');
     const buildEnv: Record<string, string> = {};
-    if (apiPort !== 8787) buildEnv.VITE_API_BASE_URL = `http://localhost:${apiPort}/api`;
     for (const [key, value] of Object.entries(process.env)) if (key.startsWith('VITE_') && value) buildEnv[key] = value;
     buildApp(outDir, buildEnv);
     app = await startAppServer({ port: appPort, root: outDir, envFile: devEnvFile(env) });
