@@ -6,6 +6,7 @@ import { memoryBackgroundHost } from '../app/src/platform/background_host/memory
 import { memoryNetworkCheck } from '../app/src/platform/network_check/memory';
 import { encodePolyline } from '../app/src/polyline';
 import type { RealtimeStream, StreamOptions } from '../app/src/services/realtime_database';
+import { makeProfile } from '../app/src/testing/builders';
 import { measure, type Benchmark, type Subject } from './harness';
 
 type Json = Record<string, unknown>;
@@ -158,25 +159,7 @@ const noFlags: DriverFlags = {
 };
 
 // A paying driver with a card machine who does not take external channels: those offers are skipped.
-const PROFILE: Json = {
-  name: 'Carlos Andrade',
-  phone: '11999990001',
-  driver: {
-    status: 'active',
-    balance: '150.50',
-    trips_count: 12,
-    rating: 4.8,
-    documents: [
-      { id: 1, type: 'cnh_front', status: 'approved' },
-      { id: 2, type: 'crlv', status: 'approved' },
-    ],
-    vehicles: [{ id: 3 }],
-    pix_key: 'carlos@example.com',
-    accepts_external_channels: false,
-    has_card_machine: true,
-    group: { name: 'Black', monthly_price: '99.90', pix_model: null },
-  },
-};
+const PROFILE = makeProfile({ accepts_external_channels: false, has_card_machine: true });
 
 async function onlineController(feeds: PushedFeeds, seen: ReadonlySet<number>): Promise<DriverBloc> {
   const bloc = new DriverBloc(

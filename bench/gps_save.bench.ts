@@ -4,22 +4,13 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { GpsPersistenceService } from '../app/src/gps_persistence_service';
+import { GpsPersistenceService, LOCATIONS_TABLE } from '../app/src/gps_persistence_service';
 import { localTimestamp } from '../app/src/platform/sqlite/local_timestamp';
 import { setNodeDatabaseDir } from '../app/src/platform/sqlite/node';
 import { measure, type Benchmark, type Subject } from './harness';
 
 // Saves per round; rounds of the two subjects alternate.
 const BLOCK = 250;
-
-const LOCATIONS_TABLE = `CREATE TABLE IF NOT EXISTS locations (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  trip_id INTEGER,
-  lat REAL,
-  lng REAL,
-  timestamp TEXT,
-  synced INTEGER DEFAULT 0
-)`;
 
 function position(i: number): { lat: number; lng: number } {
   return { lat: -23.561414 - (i % 5000) * 0.000013, lng: -46.655881 + (i % 5000) * 0.000009 };

@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   backgroundHost,
@@ -29,6 +28,7 @@ import type { TripRecord } from './repositories/trip_record';
 import type { StreamOptions } from './services/realtime_database';
 import { SyncService } from './sync_service';
 import { jsonResponse, makeProfile } from './testing/builders';
+import { readSqliteFile } from './testing/sqlite_file';
 
 const NOW = new Date(2025, 5, 10, 14, 7, 30).getTime();
 const iso = (msBeforeNow: number) => new Date(NOW - msBeforeNow).toISOString();
@@ -333,14 +333,8 @@ async function settled(done: () => boolean): Promise<void> {
   if (!done()) throw new Error('condição não alcançada');
 }
 
-function storedPositions(): Array<{ lat: number; lng: number }> {
-  const db = new Database(join(dir, 'gps_tracking.db'), { readonly: true });
-  try {
-    return db.prepare('SELECT lat, lng FROM locations ORDER BY id').all() as Array<{ lat: number; lng: number }>;
-  } finally {
-    db.close();
-  }
-}
+const storedPositions = () =>
+  readSqliteFile(join(dir, 'gps_tracking.db'), 'SELECT lat, lng FROM locations ORDER BY id') as Array<{ lat: number; lng: number }>;
 
 describe('onStart', () => {
   it('listens to every message, arms the sync, streams at high accuracy and 20 m, and opens the offers feed', async () => {

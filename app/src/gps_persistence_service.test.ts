@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +9,7 @@ import type { SqlDatabase, SqliteFacility, SqlValue } from './platform/sqlite/ty
 import { ActionPersistenceService } from './repositories/action_persistence_service';
 import type { StoreWriterReport, StoreWriterTask } from './testing/realm_store_writer';
 import { runInRealm, startGate } from './testing/realm_worker';
+import { readSqliteFile } from './testing/sqlite_file';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -58,14 +58,7 @@ function recordingFacility() {
   return { facility, statements, opens: () => opens };
 }
 
-function readFile(sql: string): unknown[] {
-  const db = new Database(join(dir, 'gps_tracking.db'), { readonly: true });
-  try {
-    return db.prepare(sql).all();
-  } finally {
-    db.close();
-  }
-}
+const readFile = (sql: string): unknown[] => readSqliteFile(join(dir, 'gps_tracking.db'), sql);
 
 describe('GpsPersistenceService', () => {
   it('creates "gps_tracking.db" with the locations table at schema version 1', async () => {

@@ -20,6 +20,16 @@ export interface GpsPersistenceOptions {
   now?: () => Date;
 }
 
+/** The table as version 1 of the file creates it. */
+export const LOCATIONS_TABLE = `CREATE TABLE IF NOT EXISTS locations (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  trip_id INTEGER,
+  lat REAL,
+  lng REAL,
+  timestamp TEXT,
+  synced INTEGER DEFAULT 0
+)`;
+
 const HOUR_MS = 60 * 60 * 1000;
 // Old Android SQLite builds accept at most 999 bound values per statement.
 const MAX_IDS_PER_UPDATE = 900;
@@ -45,16 +55,7 @@ export class GpsPersistenceService {
 
   private static _db(): Promise<SqlDatabase> {
     GpsPersistenceService._database ??= openWithSchema(GpsPersistenceService.databaseName, 1, async (db) => {
-      await db.execute(
-        `CREATE TABLE IF NOT EXISTS locations (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
-          trip_id INTEGER,
-          lat REAL,
-          lng REAL,
-          timestamp TEXT,
-          synced INTEGER DEFAULT 0
-        )`,
-      );
+      await db.execute(LOCATIONS_TABLE);
     }).catch((error: unknown) => {
       // The next use tries again instead of keeping the failure.
       GpsPersistenceService._database = null;

@@ -41,6 +41,18 @@ async function freshContext(secrets: Record<string, string> = { auth_token: 't0k
   return { SyncService, syncDelaySeconds, sync, gps, actions, net, requests: fetcher.requests, secrets: bound.secrets };
 }
 
+/** A saved position and a timed pass that is waiting on its first request until `answer`. */
+async function passInFlight() {
+  const context = await freshContext();
+  await context.gps.saveLocation(1, 2);
+  let answer: (response: Response) => void = () => {};
+  context.net.route = () => new Promise<Response>((resolve) => (answer = resolve));
+  vi.useFakeTimers();
+  await context.SyncService.scheduleNextSync();
+  await vi.advanceTimersByTimeAsync(10_000);
+  return { ...context, answer: (response: Response) => answer(response) };
+}
+
 const bodyOf = (request: RecordedRequest) => (request.body === undefined ? undefined : JSON.parse(String(request.body)));
 
 beforeEach(() => {
@@ -203,14 +215,7 @@ describe('the loop', () => {
   });
 
   it('a second arming during a pass does not start an overlapping pass', async () => {
-    const { SyncService, gps, net, requests } = await freshContext();
-    await gps.saveLocation(1, 2);
-    let answer: (response: Response) => void = () => {};
-    net.route = () => new Promise<Response>((resolve) => (answer = resolve));
-    vi.useFakeTimers();
-    await SyncService.scheduleNextSync();
-
-    await vi.advanceTimersByTimeAsync(10_000);
+    const { SyncService, requests, answer } = await passInFlight();
     await SyncService.scheduleNextSync();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(requests).toHaveLength(1);
@@ -231,14 +236,7 @@ describe('the loop', () => {
   });
 
   it('stopSync during a pass lets it finish and arm the next one', async () => {
-    const { SyncService, sync, gps, net, requests } = await freshContext();
-    await gps.saveLocation(1, 2);
-    let answer: (response: Response) => void = () => {};
-    net.route = () => new Promise<Response>((resolve) => (answer = resolve));
-    vi.useFakeTimers();
-    await SyncService.scheduleNextSync();
-
-    await vi.advanceTimersByTimeAsync(10_000);
+    const { sync, gps, net, requests, answer } = await passInFlight();
     expect(requests).toHaveLength(1);
     sync.stopSync();
     answer(ok());

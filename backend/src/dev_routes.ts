@@ -8,6 +8,7 @@ import type { ServiceDeps } from './service_deps';
 import { revokeUserSessions } from './sessions';
 import { cancelTripByPassenger, markTripPaid, TRIP_TEXTS } from './trip_actions';
 import { publishSafely, publishTripChange } from './trip_events';
+import type { TripParams } from './trip_request';
 import {
   createTripOffer,
   findTripPin,
@@ -121,7 +122,6 @@ export function openOffer(deps: ServiceDeps, offer: NewTripOffer): { trip: TripR
   return created;
 }
 
-type TripParams = { Params: { id: string } };
 type DriverParams = { Params: { id: string } };
 
 export function registerDevRoutes(app: FastifyInstance, deps: ServiceDeps): void {

@@ -6,12 +6,11 @@ import { sweepExpiredOffers } from './offer_expiry';
 import { sendFailure } from './outcome';
 import { routePolyline } from './polyline';
 import type { ServiceDeps } from './service_deps';
-import { acceptTrip, driverTripAction, ratePassenger, TRIP_ACTIONS, TRIP_TEXTS, type TripAction } from './trip_actions';
+import { acceptTrip, driverTripAction, ratePassenger, TRIP_ACTIONS, type TripAction } from './trip_actions';
 import { publishTripChange } from './trip_events';
 import { driverHistoryPage, findActiveTrip, HISTORY_PAGE_SIZE, listAvailableTrips } from './trip_repository';
-import { bodyFields, isLatitude, isLongitude, NOT_AN_OBJECT, recordIdParam } from './validation';
-
-type TripParams = { Params: { id: string } };
+import { requireDriverTripBody, type TripParams } from './trip_request';
+import { bodyFields, isLatitude, isLongitude, NOT_AN_OBJECT } from './validation';
 
 const MAX_COMMENT_LENGTH = 500;
 
@@ -70,12 +69,9 @@ export function registerTripRoutes(app: FastifyInstance, deps: ServiceDeps): voi
   });
 
   const handleAction = (action: TripAction) => async (request: FastifyRequest<TripParams>, reply: FastifyReply) => {
-    const driver = requireDriver(request, reply);
-    if (!driver) return reply;
-    const tripId = recordIdParam(request.params.id);
-    if (tripId === null) return reply.code(404).send({ message: TRIP_TEXTS.notFound });
-    const body = bodyFields(request.body);
-    if (!body) return reply.code(422).send({ message: NOT_AN_OBJECT });
+    const target = requireDriverTripBody(request, reply);
+    if (!target) return reply;
+    const { driver, tripId, body } = target;
     const now = clock();
     let outcome;
     if (action === 'accept') {
@@ -95,12 +91,9 @@ export function registerTripRoutes(app: FastifyInstance, deps: ServiceDeps): voi
   for (const action of TRIP_ACTIONS) app.post(`/api/trips/:id/${action}`, handleAction(action));
 
   app.post('/api/trips/:id/rate-passenger', async (request: FastifyRequest<TripParams>, reply) => {
-    const driver = requireDriver(request, reply);
-    if (!driver) return reply;
-    const tripId = recordIdParam(request.params.id);
-    if (tripId === null) return reply.code(404).send({ message: TRIP_TEXTS.notFound });
-    const body = bodyFields(request.body);
-    if (!body) return reply.code(422).send({ message: NOT_AN_OBJECT });
+    const target = requireDriverTripBody(request, reply);
+    if (!target) return reply;
+    const { driver, tripId, body } = target;
     const { rating, comment } = body;
     if (typeof rating !== 'number' || !Number.isFinite(rating) || rating < 1 || rating > 5) {
       return reply.code(422).send({ message: TRIP_ROUTE_TEXTS.invalidRating });

@@ -3,12 +3,11 @@ import { requireDriver } from './auth_guard';
 import { debugLog } from './debug_log';
 import { sendFailure } from './outcome';
 import type { ServiceDeps } from './service_deps';
-import { RECEIVE_METHODS, recordPaymentReceived, sendPixCharge, TRIP_TEXTS, type ReceiveMethod } from './trip_actions';
+import { RECEIVE_METHODS, recordPaymentReceived, sendPixCharge, type ReceiveMethod } from './trip_actions';
 import { publishTripChange } from './trip_events';
+import { requireDriverTrip, requireDriverTripBody, type TripParams } from './trip_request';
 import { earningsHistory, parseWithdrawal, requestWithdrawal, walletSummary, WITHDRAWAL_TEXTS } from './wallet_repository';
-import { bodyFields, NOT_AN_OBJECT, recordIdParam } from './validation';
-
-type TripParams = { Params: { id: string } };
+import { bodyFields, NOT_AN_OBJECT } from './validation';
 
 export const WALLET_ROUTE_TEXTS = {
   walletFailed: 'Não foi possível carregar a carteira.',
@@ -51,10 +50,9 @@ export function registerWalletRoutes(app: FastifyInstance, deps: ServiceDeps): v
   });
 
   app.post('/api/trips/:id/payment/pix-external', async (request: FastifyRequest<TripParams>, reply) => {
-    const driver = requireDriver(request, reply);
-    if (!driver) return reply;
-    const tripId = recordIdParam(request.params.id);
-    if (tripId === null) return reply.code(404).send({ message: TRIP_TEXTS.notFound });
+    const target = requireDriverTrip(request, reply);
+    if (!target) return reply;
+    const { driver, tripId } = target;
     const outcome = sendPixCharge(db, driver.driverId, tripId, clock());
     if (!outcome.ok) return sendFailure(reply, outcome);
     debugLog(`Pix da corrida ${tripId} enviado ao cliente.`);
@@ -62,12 +60,9 @@ export function registerWalletRoutes(app: FastifyInstance, deps: ServiceDeps): v
   });
 
   app.post('/api/trips/:id/payment/received', async (request: FastifyRequest<TripParams>, reply) => {
-    const driver = requireDriver(request, reply);
-    if (!driver) return reply;
-    const tripId = recordIdParam(request.params.id);
-    if (tripId === null) return reply.code(404).send({ message: TRIP_TEXTS.notFound });
-    const body = bodyFields(request.body);
-    if (!body) return reply.code(422).send({ message: NOT_AN_OBJECT });
+    const target = requireDriverTripBody(request, reply);
+    if (!target) return reply;
+    const { driver, tripId, body } = target;
     if (!RECEIVE_METHODS.includes(body.method as ReceiveMethod)) {
       return reply.code(422).send({ message: WALLET_ROUTE_TEXTS.invalidMethod });
     }

@@ -1,6 +1,6 @@
 // The demo driver's controller on the real repositories against a test's own service, driven the
 // way the home, trip request and active trip screens drive it.
-import { expect, vi } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
 import { eventually, signedInApp, type AppModules, type SignedInApp } from './app_under_test';
 import { startTestService, type TestService } from './local_service';
 
@@ -69,6 +69,16 @@ export async function openDriverSession(): Promise<DriverSession> {
       log.mockRestore();
     },
   };
+}
+
+/** For a test file: opens a session for a test and disposes of it after that test. */
+export function sessionPerTest(): () => Promise<DriverSession> {
+  let session: DriverSession | null = null;
+  afterEach(async () => {
+    await session?.dispose();
+    session = null;
+  });
+  return async () => (session = await openDriverSession());
 }
 
 export async function goOnline(s: DriverSession): Promise<void> {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   acceptedTrip,
   announcedOffer,
@@ -7,20 +7,14 @@ import {
   goOnline,
   listensAgain,
   mentions,
-  openDriverSession,
-  type DriverSession,
+  sessionPerTest,
 } from './driver_session';
 
-let session: DriverSession | null = null;
-
-afterEach(async () => {
-  await session?.dispose();
-  session = null;
-});
+const openSession = sessionPerTest();
 
 describe('a trip driven through the controller against the local service', () => {
   it('goes from the offer to completed and back to listening for offers', { timeout: 20_000 }, async () => {
-    const s = (session = await openDriverSession());
+    const s = await openSession();
     await goOnline(s);
     const before = { trips: s.bloc.state.tripsCount, balance: s.bloc.state.balance };
 
@@ -54,7 +48,7 @@ describe('a trip driven through the controller against the local service', () =>
   });
 
   it('follows a cancel by the passenger and listens for offers again', { timeout: 20_000 }, async () => {
-    const s = (session = await openDriverSession());
+    const s = await openSession();
     await goOnline(s);
     await s.bloc.add(new s.app.DriverLocationChanged(DRIVER_AT));
     const { id } = await acceptedTrip(s);
@@ -70,7 +64,7 @@ describe('a trip driven through the controller against the local service', () =>
   });
 
   it('takes in a trip whose accept answer was lost and follows it to the end', { timeout: 20_000 }, async () => {
-    const s = (session = await openDriverSession());
+    const s = await openSession();
     await goOnline(s);
     const offer = await announcedOffer(s);
     const id = Number(offer.trip.id);

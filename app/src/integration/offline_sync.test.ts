@@ -1,23 +1,18 @@
 import { buildSettings } from 'ruvo_core/build_settings';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   acceptedTrip,
   followedTo,
   goOnline,
   listensAgain,
   mentions,
-  openDriverSession,
+  sessionPerTest,
   type DriverSession,
 } from './driver_session';
 import type { Position } from './local_service';
 import type { NetworkState } from './service_network';
 
-let session: DriverSession | null = null;
-
-afterEach(async () => {
-  await session?.dispose();
-  session = null;
-});
+const openSession = sessionPerTest();
 
 /** Fixes along Av. Paulista towards Congonhas, one every few metres. */
 const drive = (from: number, count: number): Position[] =>
@@ -44,7 +39,7 @@ describe('trip actions and positions made without network', () => {
     ['the requests never reach the service', 'down', 2],
     ['the service acts but its answers are lost', 'answers-lost', 3],
   ])('are replayed by the synchroniser when %s', { timeout: 20_000 }, async (_case, loss, copiesOfOnlineFix) => {
-    const s = (session = await openDriverSession());
+    const s = await openSession();
     const { app, network, service } = s;
     const { trips, id, pin } = await arrivedTrip(s);
     const [online, ...offline] = drive(0, 5);
@@ -88,7 +83,7 @@ describe('trip actions and positions made without network', () => {
   });
 
   it('keeps an action the service refuses and replays it once it can be applied', { timeout: 20_000 }, async () => {
-    const s = (session = await openDriverSession());
+    const s = await openSession();
     const { app, network, service } = s;
     const { trips, id, pin } = await arrivedTrip(s);
 
@@ -113,7 +108,7 @@ describe('trip actions and positions made without network', () => {
   });
 
   it('leave the controller following a trip finished offline until the replay lands', { timeout: 20_000 }, async () => {
-    const s = (session = await openDriverSession());
+    const s = await openSession();
     await goOnline(s);
     const { id, pin } = await acceptedTrip(s);
     expect(await s.tripRepository.driverAction(id, 'arrived')).toMatchObject({ status: 'arrived' });

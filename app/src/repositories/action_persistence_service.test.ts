@@ -1,10 +1,10 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setSqliteFacility } from '../platform/sqlite/current';
 import { nodeSqlite, setNodeDatabaseDir } from '../platform/sqlite/node';
+import { readSqliteFile } from '../testing/sqlite_file';
 import { ActionPersistenceService } from './action_persistence_service';
 
 let dir: string;
@@ -32,14 +32,7 @@ function service(now?: () => Date): ActionPersistenceService {
   return created;
 }
 
-function readFile(sql: string): unknown[] {
-  const db = new Database(join(dir, 'pending_actions.db'), { readonly: true });
-  try {
-    return db.prepare(sql).all();
-  } finally {
-    db.close();
-  }
-}
+const readFile = (sql: string): unknown[] => readSqliteFile(join(dir, 'pending_actions.db'), sql);
 
 const START_URL = 'https://api.ruvo.test/api/driver/trips/7/start';
 

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { conditionWaiter } from '../../../backend/src/realtime/testing/condition_waiter';
 import { MemoryRealtimeSource } from '../../../backend/src/realtime/testing/memory_source';
 import { startRealtimeServer, type RunningRealtimeServer } from '../../../backend/src/realtime/testing/realtime_server';
 import { RealtimeDatabase, type RealtimeSubscription, type StreamOptions } from './realtime_database';
@@ -47,28 +48,18 @@ afterAll(() => {
 function listen(table: string, options: StreamOptions = { primaryKey: 'id' }) {
   const events: Row[][] = [];
   const errors: unknown[] = [];
-  let checks: (() => void)[] = [];
+  const { changed, until } = conditionWaiter();
   const subscription = db.stream(table, options).listen(
     (rows) => {
       events.push(rows);
-      checks.forEach((check) => check());
+      changed();
     },
     (error) => {
       errors.push(error);
-      checks.forEach((check) => check());
+      changed();
     },
   );
   subscriptions.push(subscription);
-  const until = (condition: () => boolean) =>
-    new Promise<void>((resolve) => {
-      const check = () => {
-        if (!condition()) return;
-        checks = checks.filter((c) => c !== check);
-        resolve();
-      };
-      checks.push(check);
-      check();
-    });
   const ids = (index = events.length - 1) => events[index]?.map((row) => row.id);
   return { events, errors, until, ids, subscription, count: (n: number) => until(() => events.length >= n) };
 }

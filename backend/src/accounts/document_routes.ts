@@ -1,18 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireDriver, requireOwnRecord } from '../auth_guard';
 import { debugLog } from '../debug_log';
-import { sendFailure } from '../outcome';
+import { sendFailure, type Outcome } from '../outcome';
 import { recordIdParam } from '../validation';
 import type { AccountDeps } from './deps';
-import { documentOwner, isDocumentType, replaceDocumentFile, saveDocument } from './document_store';
-import { readStoredFile, removeStoredFile, saveUpload, sendStoredFile } from './file_store';
-import { DOCUMENT_RULE, readForm } from './multipart_form';
+import { documentOwner, isDocumentType, replaceDocumentFile, saveDocument, type StoredDocument } from './document_store';
+import { readStoredFile, sendStoredFile, storeUpload } from './file_store';
+import { DOCUMENT_RULE, readForm, type UploadedFile } from './multipart_form';
 import { UPLOAD_TEXTS } from './texts';
 
 type DocumentParams = { Params: { id: string } };
 
 export function registerDocumentRoutes(app: FastifyInstance, deps: AccountDeps): void {
   const { db, clock, dataDir } = deps;
+  const storeDocument = (file: UploadedFile, record: (stored: string) => Outcome<StoredDocument>) =>
+    storeUpload(dataDir, 'documents', file, record, (saved) => saved.replacedFile);
 
   app.post('/api/driver/documents/upload', async (request, reply) => {
     const driver = requireDriver(request, reply);
@@ -22,14 +24,9 @@ export function registerDocumentRoutes(app: FastifyInstance, deps: AccountDeps):
     const type = form.fields.get('type');
     if (!isDocumentType(type)) return reply.code(422).send({ message: UPLOAD_TEXTS.invalidDocumentType });
     if (!form.file) return reply.code(422).send({ message: UPLOAD_TEXTS.missingDocument });
-    const stored = await saveUpload(dataDir, 'documents', form.file.content, form.file.kind);
-    if (!stored) return reply.code(500).send({ message: UPLOAD_TEXTS.saveFailed });
-    const outcome = saveDocument(db, driver.driverId, type, stored, clock());
-    if (!outcome.ok) {
-      await removeStoredFile(dataDir, stored);
-      return sendFailure(reply, outcome);
-    }
-    await removeStoredFile(dataDir, outcome.value.replacedFile);
+    const outcome = await storeDocument(form.file, (stored) => saveDocument(db, driver.driverId, type, stored, clock()));
+    if (!outcome) return reply.code(500).send({ message: UPLOAD_TEXTS.saveFailed });
+    if (!outcome.ok) return sendFailure(reply, outcome);
     const { document } = outcome.value;
     debugLog(`Documento ${document.id} (${type}) do motorista ${driver.driverId} recebido.`);
     return reply.code(200).send({ success: true, id: document.id, document });
@@ -43,14 +40,11 @@ export function registerDocumentRoutes(app: FastifyInstance, deps: AccountDeps):
     const form = await readForm(request, DOCUMENT_RULE);
     if (!form.ok) return reply.code(form.status).send({ message: form.message });
     if (!form.file) return reply.code(422).send({ message: UPLOAD_TEXTS.missingDocument });
-    const stored = await saveUpload(dataDir, 'documents', form.file.content, form.file.kind);
-    if (!stored) return reply.code(500).send({ message: UPLOAD_TEXTS.saveFailed });
-    const outcome = replaceDocumentFile(db, driver.driverId, documentId, stored, clock());
-    if (!outcome.ok) {
-      await removeStoredFile(dataDir, stored);
-      return sendFailure(reply, outcome);
-    }
-    await removeStoredFile(dataDir, outcome.value.replacedFile);
+    const outcome = await storeDocument(form.file, (stored) =>
+      replaceDocumentFile(db, driver.driverId, documentId, stored, clock()),
+    );
+    if (!outcome) return reply.code(500).send({ message: UPLOAD_TEXTS.saveFailed });
+    if (!outcome.ok) return sendFailure(reply, outcome);
     debugLog(`Documento ${documentId} do motorista ${driver.driverId} reenviado.`);
     return reply.code(200).send({ success: true, id: documentId, document: outcome.value.document });
   });

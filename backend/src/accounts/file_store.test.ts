@@ -2,7 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../testing/local_service';
-import { detectFileKind, saveUpload, storedFilePath, uploadsRoot } from './file_store';
+import { failure, success } from '../outcome';
+import { detectFileKind, saveUpload, storedFilePath, storeUpload, uploadsRoot } from './file_store';
 import { GIF, JPEG, PDF, PNG } from './test_support';
 
 const temp = makeTempDir();
@@ -45,5 +46,41 @@ describe('saveUpload', () => {
     const full = storedFilePath(temp.dir, first ?? '');
     expect(full && existsSync(full)).toBe(true);
     expect(readFileSync(full ?? '')).toEqual(PDF);
+  });
+});
+
+describe('storeUpload', () => {
+  const exists = (stored: string | null) => existsSync(storedFilePath(temp.dir, stored ?? '') ?? '');
+
+  it('keeps the new file and removes the one the record replaced', async () => {
+    const earlier = await saveUpload(temp.dir, 'documents', PDF, 'pdf');
+    let taken: string | null = null;
+    const outcome = await storeUpload(
+      temp.dir,
+      'documents',
+      { content: PNG, kind: 'png' },
+      (stored) => success({ stored: (taken = stored), replaced: earlier }),
+      (value) => value.replaced,
+    );
+    expect(outcome).toEqual({ ok: true, value: { stored: taken, replaced: earlier } });
+    expect(taken).toMatch(/^documents\/.+\.png$/);
+    expect([exists(taken), exists(earlier)]).toEqual([true, false]);
+  });
+
+  it('removes the new file again when the record refuses it, and passes the refusal on', async () => {
+    const earlier = await saveUpload(temp.dir, 'documents', PDF, 'pdf');
+    let offered: string | null = null;
+    const outcome = await storeUpload(
+      temp.dir,
+      'documents',
+      { content: PNG, kind: 'png' },
+      (stored) => {
+        offered = stored;
+        return failure(409, 'Documento já aprovado.');
+      },
+      () => earlier,
+    );
+    expect(outcome).toEqual({ ok: false, status: 409, message: 'Documento já aprovado.' });
+    expect([exists(offered), exists(earlier)]).toEqual([false, true]);
   });
 });

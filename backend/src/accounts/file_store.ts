@@ -3,6 +3,7 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
 import { debugLog } from '../debug_log';
+import type { Outcome } from '../outcome';
 
 export type FileKind = 'jpeg' | 'png' | 'pdf';
 
@@ -77,6 +78,22 @@ export async function removeStoredFile(dataDir: string, stored: string | null): 
   } catch (error) {
     debugLog('Falha ao remover arquivo substituído:', error);
   }
+}
+
+// Saves an upload and hands its stored path to `record`. The new file goes again when the record
+// refuses it; once it is taken, the file it replaced goes. Null when the upload could not be written.
+export async function storeUpload<T>(
+  dataDir: string,
+  folder: UploadFolder,
+  file: { content: Buffer; kind: FileKind },
+  record: (stored: string) => Outcome<T>,
+  replacedFile: (value: T) => string | null = () => null,
+): Promise<Outcome<T> | null> {
+  const stored = await saveUpload(dataDir, folder, file.content, file.kind);
+  if (!stored) return null;
+  const outcome = record(stored);
+  await removeStoredFile(dataDir, outcome.ok ? replacedFile(outcome.value) : stored);
+  return outcome;
 }
 
 // Pictures of a person are private and change under the same address.

@@ -6,7 +6,7 @@ import { sendFailure } from '../outcome';
 import { bodyFields, NOT_AN_OBJECT } from '../validation';
 import { isPixType, normalizePixKey } from './account_rules';
 import type { AccountDeps } from './deps';
-import { readStoredFile, removeStoredFile, saveUpload, sendStoredFile } from './file_store';
+import { readStoredFile, sendStoredFile, storeUpload } from './file_store';
 import { readForm, SELFIE_RULE } from './multipart_form';
 import { profilePicture, requestDeletion, saveBankDetails, setProfilePhoto } from './profile_store';
 import { PROFILE_TEXTS, UPLOAD_TEXTS } from './texts';
@@ -29,14 +29,15 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AccountDeps): 
     const form = await readForm(request, { field: 'photo', ...SELFIE_RULE });
     if (!form.ok) return reply.code(form.status).send({ message: form.message });
     if (!form.file) return reply.code(422).send({ message: UPLOAD_TEXTS.missingPhoto });
-    const stored = await saveUpload(dataDir, 'photos', form.file.content, form.file.kind);
-    if (!stored) return reply.code(500).send({ message: UPLOAD_TEXTS.saveFailed });
-    const outcome = setProfilePhoto(db, driver.driverId, stored);
-    if (!outcome.ok) {
-      await removeStoredFile(dataDir, stored);
-      return sendFailure(reply, outcome);
-    }
-    await removeStoredFile(dataDir, outcome.value);
+    const outcome = await storeUpload(
+      dataDir,
+      'photos',
+      form.file,
+      (stored) => setProfilePhoto(db, driver.driverId, stored),
+      (replaced) => replaced,
+    );
+    if (!outcome) return reply.code(500).send({ message: UPLOAD_TEXTS.saveFailed });
+    if (!outcome.ok) return sendFailure(reply, outcome);
     const profile = driverProfile(db, driver.userId);
     if (!profile) return reply.code(500).send({ message: PROFILE_TEXTS.profileUnavailable });
     debugLog(`Foto de perfil do motorista ${driver.driverId} atualizada.`);

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { driverProfile, findUserIdByPhone } from '../account_repository';
 import { debugLog } from '../debug_log';
+import type { FailureLimiter } from '../failure_limiter';
 import { sendFailure } from '../outcome';
 import { hashPassword } from '../passwords';
 import { issueSession } from '../sessions';
 import { bodyFields, NOT_AN_OBJECT, phoneDigits } from '../validation';
 import { digitsOf, isValidPassword, isValidPhone, maskPhone } from './account_rules';
 import type { AccountDeps } from './deps';
-import { removeStoredFile, saveUpload } from './file_store';
-import type { FailureLimiter } from './login_attempts';
+import { storeUpload } from './file_store';
 import { readForm, SELFIE_RULE } from './multipart_form';
 import { findRecoveryAccount, resetPassword, type Identifier } from './recovery';
 import { createDriverAccount, findRegisteredField, parseRegistration, registeredFieldText } from './registration';
@@ -69,13 +69,11 @@ export function registerRegistrationRoutes(
     }
 
     const passwordHash = await hashPassword(registration.password);
-    const selfie = await saveUpload(dataDir, 'selfies', form.file.content, form.file.kind);
-    if (!selfie) return reply.code(500).send({ message: UPLOAD_TEXTS.saveFailed });
-    const created = createDriverAccount(db, { form: registration, passwordHash, selfie, codeId }, clock());
-    if (!created.ok) {
-      await removeStoredFile(dataDir, selfie);
-      return sendFailure(reply, created);
-    }
+    const created = await storeUpload(dataDir, 'selfies', form.file, (selfie) =>
+      createDriverAccount(db, { form: registration, passwordHash, selfie, codeId }, clock()),
+    );
+    if (!created) return reply.code(500).send({ message: UPLOAD_TEXTS.saveFailed });
+    if (!created.ok) return sendFailure(reply, created);
     const userId = created.value;
     debugLog(`Novo cadastro de motorista: usuário ${userId}.`);
     const profile = driverProfile(db, userId);

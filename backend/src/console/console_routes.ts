@@ -3,11 +3,12 @@ import { debugLog } from '../debug_log';
 import { driverExists, findDriverIdByPhone } from '../driver_repository';
 import { sendFailure } from '../outcome';
 import type { ServiceDeps } from '../service_deps';
-import { sendChatMessage, type TripParams } from '../support/chat_routes';
+import { sendChatMessage } from '../support/chat_routes';
 import { requiredText } from '../support/fields';
-import { addSupportTicketMessage, HELP_TEXTS, TICKET_STATUSES, type TicketStatus } from '../support/help_repository';
-import { HELP_LIMITS, HELP_ROUTE_TEXTS } from '../support/help_routes';
+import { addSupportTicketMessage, TICKET_STATUSES, type TicketStatus } from '../support/help_repository';
+import { readTicketMessage, type TicketParams } from '../support/help_routes';
 import { createNotification } from '../support/inbox_repository';
+import type { TripParams } from '../trip_request';
 import { bodyFields, NOT_AN_OBJECT, phoneDigits, recordIdParam } from '../validation';
 import { CONSOLE_PAGE } from './console_page';
 import { consoleState } from './console_state';
@@ -57,21 +58,15 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: ServiceDeps): 
     sendChatMessage(deps, request, reply, { kind: 'passenger' }),
   );
 
-  app.post('/dev/tickets/:id/messages', async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
-    const ticketId = recordIdParam(request.params.id);
-    if (ticketId === null) return reply.code(404).send({ message: HELP_TEXTS.ticketNotFound });
-    const body = bodyFields(request.body);
-    if (!body) return reply.code(422).send({ message: NOT_AN_OBJECT });
-    const text = requiredText(body.message, HELP_LIMITS.message, {
-      missing: HELP_ROUTE_TEXTS.missingMessage,
-      tooLong: HELP_ROUTE_TEXTS.longMessage,
-    });
-    if (!text.ok) return reply.code(422).send({ message: text.message });
+  app.post('/dev/tickets/:id/messages', async (request: FastifyRequest<TicketParams>, reply) => {
+    const message = readTicketMessage(request, reply);
+    if (!message) return reply;
+    const { ticketId, body, text } = message;
     const status = body.status ?? null;
     if (status !== null && !TICKET_STATUSES.includes(status as TicketStatus)) {
       return reply.code(422).send({ message: CONSOLE_TEXTS.invalidTicketStatus });
     }
-    const outcome = addSupportTicketMessage(db, ticketId, text.value, status as TicketStatus | null, clock());
+    const outcome = addSupportTicketMessage(db, ticketId, text, status as TicketStatus | null, clock());
     if (!outcome.ok) return sendFailure(reply, outcome);
     debugLog(`Chamado ${ticketId} respondido pelo suporte.`);
     return reply.code(201).send(outcome.value);

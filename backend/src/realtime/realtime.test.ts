@@ -1,6 +1,7 @@
 import { createClient, type RealtimePostgresChangesPayload, type SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { conditionWaiter } from './testing/condition_waiter';
 import { MemoryRealtimeSource } from './testing/memory_source';
 import { PhoenixTestClient } from './testing/phoenix_client';
 import { startRealtimeServer, type RunningRealtimeServer } from './testing/realtime_server';
@@ -51,8 +52,7 @@ function connect(token: string | null, apiKey = server.anonKey): SupabaseClient 
 function watch(client: SupabaseClient, table: string, filter?: string) {
   const changes: RealtimePostgresChangesPayload<Row>[] = [];
   const statuses: string[] = [];
-  let checks: (() => void)[] = [];
-  const changed = () => checks.forEach((check) => check());
+  const { changed, until } = conditionWaiter();
   client
     .channel(`${table}-${++channelSeq}`)
     .on('postgres_changes', { event: '*', schema: 'public', table, ...(filter ? { filter } : {}) }, (payload) => {
@@ -62,16 +62,6 @@ function watch(client: SupabaseClient, table: string, filter?: string) {
     .subscribe((status) => {
       statuses.push(status);
       changed();
-    });
-  const until = (condition: () => boolean) =>
-    new Promise<void>((resolve) => {
-      const check = () => {
-        if (!condition()) return;
-        checks = checks.filter((c) => c !== check);
-        resolve();
-      };
-      checks.push(check);
-      check();
     });
   const subscribedTimes = () => statuses.filter((s) => s === 'SUBSCRIBED').length;
   return { changes, statuses, until, subscribed: () => until(() => subscribedTimes() > 0), subscribedTimes };

@@ -4,11 +4,10 @@ import { debugLog } from '../debug_log';
 import { sendFailure } from '../outcome';
 import type { ServiceDeps } from '../service_deps';
 import { publishSafely } from '../trip_events';
+import type { TripParams } from '../trip_request';
 import { bodyFields, NOT_AN_OBJECT, recordIdParam } from '../validation';
 import { CHAT_MAX_LENGTH, CHAT_TEXTS, postChatMessage, type ChatSender } from './chat_repository';
 import { requiredText } from './fields';
-
-export type TripParams = { Params: { id: string } };
 
 // Stores one chat line and announces it on the realtime table; the feed decides who gets to see it.
 export async function sendChatMessage(

@@ -36,7 +36,7 @@ export const HELP_ROUTE_TEXTS = {
 
 const INCIDENT_TYPE = /^[a-z][a-z_]{0,39}$/;
 
-type TicketParams = { Params: { id: string } };
+export type TicketParams = { Params: { id: string } };
 
 // Only the driver app talks to these; the sender kind is fixed, not taken from the body.
 function checkUserType(value: unknown): Checked<null> {
@@ -53,6 +53,33 @@ function checkTrip(db: ServiceDeps['db'], driverId: number, value: unknown): Che
 
 function refuse(reply: FastifyReply, check: { ok: false; message: string }): FastifyReply {
   return reply.code(422).send({ message: check.message });
+}
+
+// A message for one ticket, from the driver or from support: the ticket's id, the request's fields
+// and the trimmed text, or null once the refusal is sent.
+export function readTicketMessage(
+  request: FastifyRequest<TicketParams>,
+  reply: FastifyReply,
+): { ticketId: number; body: Record<string, unknown>; text: string } | null {
+  const ticketId = recordIdParam(request.params.id);
+  if (ticketId === null) {
+    void reply.code(404).send({ message: HELP_TEXTS.ticketNotFound });
+    return null;
+  }
+  const body = bodyFields(request.body);
+  if (!body) {
+    void reply.code(422).send({ message: NOT_AN_OBJECT });
+    return null;
+  }
+  const text = requiredText(body.message, HELP_LIMITS.message, {
+    missing: HELP_ROUTE_TEXTS.missingMessage,
+    tooLong: HELP_ROUTE_TEXTS.longMessage,
+  });
+  if (!text.ok) {
+    void refuse(reply, text);
+    return null;
+  }
+  return { ticketId, body, text: text.value };
 }
 
 export function registerHelpRoutes(app: FastifyInstance, deps: ServiceDeps): void {
@@ -126,16 +153,9 @@ export function registerHelpRoutes(app: FastifyInstance, deps: ServiceDeps): voi
   app.post('/api/help/tickets/:id/messages', async (request: FastifyRequest<TicketParams>, reply) => {
     const driver = requireDriver(request, reply);
     if (!driver) return reply;
-    const ticketId = recordIdParam(request.params.id);
-    if (ticketId === null) return reply.code(404).send({ message: HELP_TEXTS.ticketNotFound });
-    const body = bodyFields(request.body);
-    if (!body) return reply.code(422).send({ message: NOT_AN_OBJECT });
-    const text = requiredText(body.message, HELP_LIMITS.message, {
-      missing: HELP_ROUTE_TEXTS.missingMessage,
-      tooLong: HELP_ROUTE_TEXTS.longMessage,
-    });
-    if (!text.ok) return refuse(reply, text);
-    const outcome = addDriverTicketMessage(db, driver.driverId, ticketId, text.value, clock());
+    const message = readTicketMessage(request, reply);
+    if (!message) return reply;
+    const outcome = addDriverTicketMessage(db, driver.driverId, message.ticketId, message.text, clock());
     if (!outcome.ok) return sendFailure(reply, outcome);
     return reply.code(201).send(outcome.value);
   });

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, PHONES } from '../testing/local_service';
-import { FailureLimiter } from './failure_limiter';
 import { escapeHtml } from './html';
 import { PAGE_TEXTS, SESSION_COOKIE, SIGN_IN_LIMIT } from './payment_pages';
 import { form, makeHarness, type Harness } from './testing';
@@ -120,21 +119,6 @@ describe('subscriptions page', () => {
     expect(blocked.body).toContain(PAGE_TEXTS.tooManyAttempts);
     h.setNow(new Date(h.now().getTime() + SIGN_IN_LIMIT.windowMs + 1));
     expect((await signIn(phone, DEMO_PASSWORD)).statusCode).toBe(303);
-  });
-});
-
-describe('FailureLimiter', () => {
-  it('counts failures per key inside the window and forgets them after it', () => {
-    const limiter = new FailureLimiter(2, 1000);
-    const at = (ms: number) => new Date(ms);
-    limiter.recordFailure('a', at(0));
-    limiter.recordFailure('a', at(500));
-    limiter.recordFailure('b', at(500));
-    expect([limiter.isBlocked('a', at(900)), limiter.isBlocked('b', at(900))]).toEqual([true, false]);
-    expect(limiter.isBlocked('a', at(1200))).toBe(false);
-    limiter.recordFailure('b', at(950));
-    limiter.clear('b');
-    expect(limiter.isBlocked('b', at(960))).toBe(false);
   });
 });
 

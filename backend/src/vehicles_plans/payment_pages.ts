@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findLoginAccount } from '../account_repository';
 import { debugLog } from '../debug_log';
+import { FailureLimiter } from '../failure_limiter';
 import { verifyPassword } from '../passwords';
 import type { ServiceDeps } from '../service_deps';
 import { phoneDigits } from '../validation';
 import { answerConnection, connectionLinkIsOpen } from './channels_repository';
-import { FailureLimiter } from './failure_limiter';
 import { decisionButtons, escapeHtml, money, page, shortDate } from './html';
 import { SUBSCRIPTIONS_PATH } from './page_address';
 import { createPageSession, PAGE_SESSION_LIFETIME_MS, resolvePageSession, revokePageSession, type LinkOutcome } from './payment_links';

@@ -1,13 +1,7 @@
 import { parentPort, Worker, workerData } from 'node:worker_threads';
 import { debugLog } from 'ruvo_core/log';
-import { HOST_CHANNEL, invokeMessage, MessageRouter, readHostMessage, type HostMessage } from './protocol';
-import type {
-  BackgroundHost,
-  BackgroundHostConfig,
-  BackgroundPayload,
-  ForegroundNotification,
-  HostedServiceContext,
-} from './types';
+import { channelServiceContext, HOST_CHANNEL, InvokeQueue, readHostMessage } from './protocol';
+import type { BackgroundHost, BackgroundHostConfig, ForegroundNotification, HostedServiceContext } from './types';
 
 interface NodeHostData {
   channel: typeof HOST_CHANNEL;
@@ -17,8 +11,7 @@ interface NodeHostData {
 
 interface WorkerRun {
   worker: Worker;
-  ready: boolean;
-  pending: Array<{ name: string; payload: BackgroundPayload }>;
+  queue: InvokeQueue;
   exited: Promise<void>;
 }
 
@@ -72,8 +65,7 @@ export class NodeBackgroundHost implements BackgroundHost {
     });
     const run: WorkerRun = {
       worker,
-      ready: false,
-      pending: [],
+      queue: new InvokeQueue((message) => worker.postMessage(message)),
       exited: new Promise((resolve) => worker.once('exit', () => resolve())),
     };
     worker.on('message', (data: unknown) => this._receive(run, data));
@@ -90,10 +82,7 @@ export class NodeBackgroundHost implements BackgroundHost {
   }
 
   invoke(name: string, payload?: Record<string, unknown>): void {
-    const run = this._run;
-    if (!run) return;
-    if (run.ready) run.worker.postMessage(invokeMessage(name, payload));
-    else run.pending.push({ name, payload });
+    this._run?.queue.invoke(name, payload);
   }
 
   async stop(): Promise<void> {
@@ -113,9 +102,7 @@ export class NodeBackgroundHost implements BackgroundHost {
     const message = readHostMessage(data);
     switch (message?.kind) {
       case 'ready':
-        if (run.ready) return;
-        run.ready = true;
-        for (const { name, payload } of run.pending.splice(0)) run.worker.postMessage(invokeMessage(name, payload));
+        run.queue.ready();
         return;
       case 'notification':
         this.notifications.push({ title: message.title, text: message.text });
@@ -139,33 +126,9 @@ export class NodeBackgroundHost implements BackgroundHost {
 export function nodeServiceContext(): HostedServiceContext {
   const port = parentPort;
   if (!port) throw new Error('O serviço em segundo plano precisa de uma thread de trabalho');
-  const router = new MessageRouter();
-  let stopped = false;
-  const post = (message: HostMessage) => {
-    if (!stopped) port.postMessage(message);
-  };
-  port.on('message', (data: unknown) => {
-    const message = readHostMessage(data);
-    if (message?.kind === 'invoke' && !stopped) router.dispatch(message.name, message.payload);
-  });
-  return {
-    hasForegroundNotification: true,
-    canSwitchForegroundMode: false,
-    on: (name, handler) => router.on(name, handler),
-    setForegroundNotification(title, text) {
-      post({ channel: HOST_CHANNEL, kind: 'notification', title, text });
-    },
-    setAsForegroundService() {},
-    setAsBackgroundService() {},
-    stopSelf() {
-      post({ channel: HOST_CHANNEL, kind: 'stop' });
-      stopped = true;
-      router.clear();
-    },
-    ready() {
-      post({ channel: HOST_CHANNEL, kind: 'ready' });
-    },
-  };
+  const { context, receive } = channelServiceContext((message) => port.postMessage(message));
+  port.on('message', receive);
+  return context;
 }
 
 /** Inside the worker: what the host was given as `workerData`. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HOST_CHANNEL, MessageRouter, readHostMessage } from './protocol';
+import type { HostMessage } from './protocol';
+import { channelServiceContext, HOST_CHANNEL, invokeMessage, InvokeQueue, MessageRouter, readHostMessage } from './protocol';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -56,5 +57,47 @@ describe('MessageRouter', () => {
     router.clear();
     router.dispatch('x', undefined);
     expect(seen).toEqual(['a', 'a', 'a']);
+  });
+});
+
+describe('InvokeQueue', () => {
+  it('holds messages until ready, then sends them and the later ones in order, once', () => {
+    const sent: HostMessage[] = [];
+    const queue = new InvokeQueue((message) => sent.push(message));
+    queue.invoke('driverOnTrip', { onTrip: true });
+    queue.invoke('setProfile', { profile: 'active' });
+    expect(sent).toEqual([]);
+    queue.ready();
+    queue.ready();
+    queue.invoke('stopService', undefined);
+    expect(sent).toEqual([
+      invokeMessage('driverOnTrip', { onTrip: true }),
+      invokeMessage('setProfile', { profile: 'active' }),
+      invokeMessage('stopService', undefined),
+    ]);
+  });
+});
+
+describe('channelServiceContext', () => {
+  it('hands invoke messages to their handlers and, once stopped, neither sends nor handles anything', () => {
+    const posted: HostMessage[] = [];
+    const onStop = vi.fn();
+    const { context, receive } = channelServiceContext((message) => posted.push(message), onStop);
+    const seen: unknown[] = [];
+    context.on('setProfile', (payload) => seen.push(payload));
+    receive(invokeMessage('setProfile', { profile: 'active' }));
+    receive({ channel: HOST_CHANNEL, kind: 'ready' });
+    receive('setProfile');
+    context.ready();
+    context.stopSelf();
+    context.on('setProfile', (payload) => seen.push(payload));
+    receive(invokeMessage('setProfile', { profile: 'late' }));
+    context.setForegroundNotification('depois', 'do fim');
+    expect(seen).toEqual([{ profile: 'active' }]);
+    expect(posted).toEqual([
+      { channel: HOST_CHANNEL, kind: 'ready' },
+      { channel: HOST_CHANNEL, kind: 'stop' },
+    ]);
+    expect(onStop).toHaveBeenCalledOnce();
   });
 });

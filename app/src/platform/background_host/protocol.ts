@@ -1,5 +1,5 @@
 import { debugLog } from 'ruvo_core/log';
-import type { BackgroundPayload } from './types';
+import type { BackgroundPayload, HostedServiceContext } from './types';
 
 // The wire format between a host and the realm it runs. Only "invoke" carries the app's messages,
 // page to service; the others are the host's own bookkeeping (the realm is ready, the persistent
@@ -69,4 +69,65 @@ export class MessageRouter {
   clear(): void {
     this._handlers.clear();
   }
+}
+
+/** The app's messages to one run of the service: held until its realm is ready, then sent in order. */
+export class InvokeQueue {
+  private _ready = false;
+  private readonly _pending: Array<{ name: string; payload: BackgroundPayload }> = [];
+
+  constructor(private readonly _send: (message: HostMessage) => void) {}
+
+  invoke(name: string, payload: BackgroundPayload): void {
+    if (this._ready) this._send(invokeMessage(name, payload));
+    else this._pending.push({ name, payload });
+  }
+
+  /** The realm listens now; a repeated "ready" sends nothing twice. */
+  ready(): void {
+    if (this._ready) return;
+    this._ready = true;
+    for (const { name, payload } of this._pending.splice(0)) this._send(invokeMessage(name, payload));
+  }
+}
+
+/**
+ * The service side of a realm that talks to its host by messages: `post` reaches the host and
+ * `receive` takes what arrived from it. Once the service stopped itself nothing goes out or is
+ * handled any more; `onStop` lets the realm let go of its channel.
+ */
+export function channelServiceContext(
+  post: (message: HostMessage) => void,
+  onStop: () => void = () => {},
+): { context: HostedServiceContext; receive(data: unknown): void } {
+  const router = new MessageRouter();
+  let stopped = false;
+  const send = (message: HostMessage) => {
+    if (!stopped) post(message);
+  };
+  return {
+    receive(data) {
+      const message = readHostMessage(data);
+      if (message?.kind === 'invoke' && !stopped) router.dispatch(message.name, message.payload);
+    },
+    context: {
+      hasForegroundNotification: true,
+      canSwitchForegroundMode: false,
+      on: (name, handler) => router.on(name, handler),
+      setForegroundNotification(title, text) {
+        send({ channel: HOST_CHANNEL, kind: 'notification', title, text });
+      },
+      setAsForegroundService() {},
+      setAsBackgroundService() {},
+      stopSelf() {
+        send({ channel: HOST_CHANNEL, kind: 'stop' });
+        stopped = true;
+        router.clear();
+        onStop();
+      },
+      ready() {
+        send({ channel: HOST_CHANNEL, kind: 'ready' });
+      },
+    },
+  };
 }

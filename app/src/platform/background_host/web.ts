@@ -1,12 +1,6 @@
 import { debugLog } from 'ruvo_core/log';
-import { invokeMessage, MessageRouter, readHostMessage, HOST_CHANNEL, type HostMessage } from './protocol';
-import type {
-  BackgroundHost,
-  BackgroundHostConfig,
-  BackgroundPayload,
-  ForegroundNotification,
-  HostedServiceContext,
-} from './types';
+import { channelServiceContext, InvokeQueue, readHostMessage, type HostMessage } from './protocol';
+import type { BackgroundHost, BackgroundHostConfig, ForegroundNotification, HostedServiceContext } from './types';
 
 export interface MessageTarget {
   postMessage(message: unknown, targetOrigin: string): void;
@@ -41,8 +35,7 @@ interface FrameRun {
   page: HostPage;
   frame: { target: MessageTarget; remove(): void };
   listener: (event: Event) => void;
-  ready: boolean;
-  pending: Array<{ name: string; payload: BackgroundPayload }>;
+  queue: InvokeQueue;
 }
 
 /**
@@ -63,10 +56,6 @@ export function pageBackgroundHost(page: () => HostPage | null): WebBackgroundHo
     for (const listener of [...notificationListeners]) listener();
   }
 
-  function send(current: FrameRun, name: string, payload: BackgroundPayload): void {
-    current.frame.target.postMessage(invokeMessage(name, payload), current.page.origin);
-  }
-
   function end(): void {
     const current = run;
     if (!current) return;
@@ -81,12 +70,9 @@ export function pageBackgroundHost(page: () => HostPage | null): WebBackgroundHo
     const message: HostMessage | null = readHostMessage(event.data);
     if (!message) return;
     switch (message.kind) {
-      case 'ready': {
-        if (current.ready) return;
-        current.ready = true;
-        for (const { name, payload } of current.pending.splice(0)) send(current, name, payload);
+      case 'ready':
+        current.queue.ready();
         return;
-      }
       case 'notification':
         if (config?.isForegroundMode) showNotification({ title: message.title, text: message.text });
         return;
@@ -120,8 +106,8 @@ export function pageBackgroundHost(page: () => HostPage | null): WebBackgroundHo
         page: current,
         frame: { target: { postMessage: () => {} }, remove: () => {} },
         listener: (event) => receive(starting, event as unknown as ReceivedMessage),
-        ready: false,
-        pending: [],
+        // The frame is read when sending: it is opened once the listener is in place.
+        queue: new InvokeQueue((message) => starting.frame.target.postMessage(message, current.origin)),
       };
       current.events.addEventListener('message', starting.listener);
       try {
@@ -136,10 +122,7 @@ export function pageBackgroundHost(page: () => HostPage | null): WebBackgroundHo
       }
     },
     invoke(name: string, payload?: Record<string, unknown>) {
-      const current = run;
-      if (!current) return;
-      if (current.ready) send(current, name, payload);
-      else current.pending.push({ name, payload });
+      run?.queue.invoke(name, payload);
     },
     async stop() {
       end();
@@ -193,37 +176,17 @@ export interface FrameRealm {
 
 /** The service side inside the frame: takes the app's messages from the parent page only. */
 export function frameServiceContext(realm: FrameRealm): HostedServiceContext {
-  const router = new MessageRouter();
-  let stopped = false;
-  const post = (message: HostMessage) => {
-    if (!stopped) realm.parent.postMessage(message, realm.origin);
-  };
   const listener = (event: Event) => {
     const { data, origin, source } = event as unknown as ReceivedMessage;
     if (origin !== realm.origin || source !== realm.parent) return;
-    const message = readHostMessage(data);
-    if (message?.kind === 'invoke') router.dispatch(message.name, message.payload);
+    receive(data);
   };
+  const { context, receive } = channelServiceContext(
+    (message) => realm.parent.postMessage(message, realm.origin),
+    () => realm.events.removeEventListener('message', listener),
+  );
   realm.events.addEventListener('message', listener);
-  return {
-    hasForegroundNotification: true,
-    canSwitchForegroundMode: false,
-    on: (name, handler) => router.on(name, handler),
-    setForegroundNotification(title, text) {
-      post({ channel: HOST_CHANNEL, kind: 'notification', title, text });
-    },
-    setAsForegroundService() {},
-    setAsBackgroundService() {},
-    stopSelf() {
-      post({ channel: HOST_CHANNEL, kind: 'stop' });
-      stopped = true;
-      router.clear();
-      realm.events.removeEventListener('message', listener);
-    },
-    ready() {
-      post({ channel: HOST_CHANNEL, kind: 'ready' });
-    },
-  };
+  return context;
 }
 
 /** This realm's frame, or null when the page is not inside a frame. */
