@@ -90,6 +90,16 @@ describe('RealtimeSource.canSee', () => {
     expect(source.canSee('trips_realtime', carlos, { id })).toBe(true);
     db.prepare('DELETE FROM trips WHERE id = ?').run(id);
   });
+
+  it('lets every driver hear that an offer nobody took was cancelled, but not one that was taken', () => {
+    const untaken = newTrip(null);
+    const taken = newTrip(1);
+    db.prepare("UPDATE trips SET status = 'cancelled' WHERE id IN (?, ?)").run(untaken, taken);
+    expect(source.canSee('trips_realtime', fernanda, { id: untaken, status: 'cancelled' })).toBe(true);
+    expect(source.canSee('trips_realtime', fernanda, { id: taken, status: 'cancelled' })).toBe(false);
+    expect(source.rows('trips_realtime', fernanda).map((r) => r.id)).toContain(untaken);
+    db.prepare('DELETE FROM trips WHERE id IN (?, ?)').run(untaken, taken);
+  });
 });
 
 describe('RealtimeSource.rows', () => {

@@ -13,11 +13,11 @@ function recordId(value: unknown): number | null {
   return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
 }
 
-// Open offers are for every driver; once taken, a trip and its chat belong to its driver alone.
+// Offers nobody took are for every driver; once taken, a trip and its chat belong to its driver alone.
 export function createRealtimeSource(db: Database.Database, clock: () => Date = () => new Date()): RealtimeSource {
   const statusRows = db.prepare(
     `SELECT id, status, payment_status FROM trips_realtime
-     WHERE (status = 'searching' AND driver_id IS NULL) OR driver_id = ?
+     WHERE driver_id IS NULL OR driver_id = ?
      ORDER BY id`,
   );
   const chatRows = db.prepare(
@@ -38,7 +38,10 @@ export function createRealtimeSource(db: Database.Database, clock: () => Date = 
     // A trip already gone (a reset) is judged by the record announcing its removal.
     const status = access ? access.status : record.status;
     const driverId = access ? access.driverId : (record.driver_id ?? null);
-    return (openCounts && isOpenOffer(status, driverId)) || (driverId !== null && driverId === viewer.driverId);
+    // A trip nobody took stays visible to every driver, so those looking at the offer also hear
+    // that it was cancelled or expired.
+    const untaken = access ? access.driverId === null : isOpenOffer(status, driverId);
+    return (openCounts && untaken) || (driverId !== null && driverId === viewer.driverId);
   }
 
   return {
