@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { power, starOutline, walletOutline, carOutline } from 'ionicons/icons';
 import { useDriverBloc, useDriverState, useServices } from './app_services';
 import { DriverHomeState, _translateStatus } from './driver_home_logic';
+import { DriverStatus } from './blocs/driver/driver_state';
 import { logoutAndReturnToLogin } from './logout_action';
 import { NotificationService } from './notification_service';
 import { navigatorKey } from './notifiers';
@@ -53,6 +54,15 @@ export function DriverHomeScreen() {
     home.onState(bloc.state);
     return bloc.subscribe((next) => home.onState(next));
   }, [bloc, home]);
+
+  // Until the profile is read there is nothing to decide on: a progress circle, as while loading.
+  if ((state.status === DriverStatus.loading || state.status === DriverStatus.initial) && state.driverStatus === 'pending') {
+    return (
+      <div className="ruvo-gradient ruvo-center" data-screen="DriverHomeScreen" aria-busy="true">
+        <div className="ruvo-spinner" />
+      </div>
+    );
+  }
 
   const toggleLabel = state.isTogglingOnline ? 'AGUARDE...' : state.isOnline ? 'ESTOU ONLINE' : 'ESTOU OFFLINE';
   return (
