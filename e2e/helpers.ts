@@ -162,3 +162,20 @@ export async function addVirtualAuthenticator(
     credentialCount: async () => (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.length,
   };
 }
+
+/** Where the journeys put the driver: near Avenida Paulista. */
+export const DRIVER_AT = { latitude: -23.5614, longitude: -46.6559 };
+
+/**
+ * A fresh browser context sized like a phone, in Portuguese; `online` also grants what going
+ * online asks for (location at the driver's position, notifications).
+ */
+export async function newPhoneContext(browser: Browser, { online = false } = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'pt-BR',
+    ...(online ? { geolocation: DRIVER_AT } : {}),
+  });
+  if (online) await context.grantPermissions(['geolocation', 'notifications'], { origin: appUrl });
+  return context;
+}

@@ -2,10 +2,10 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
-  appUrl,
   createOffer,
   DEMO,
   launchBrowser,
+  newPhoneContext,
   login,
   openApp,
   positionsOf,
@@ -23,13 +23,7 @@ describe('online in the background', () => {
   beforeAll(async () => {
     await resetService();
     browser = await launchBrowser();
-    context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      locale: 'pt-BR',
-      geolocation: { latitude: -23.5614, longitude: -46.6559 },
-      permissions: ['geolocation', 'notifications'],
-    });
-    await context.grantPermissions(['geolocation', 'notifications'], { origin: appUrl });
+    context = await newPhoneContext(browser, { online: true });
     await recordNotifications(context);
     page = await context.newPage();
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { addVirtualAuthenticator, DEMO, launchBrowser, login, openApp, resetService, screen, showing } from '../helpers';
+import { addVirtualAuthenticator, DEMO, launchBrowser, login, newPhoneContext, openApp, resetService, screen, showing } from '../helpers';
 
 describe('biometric unlock with the platform authenticator', () => {
   let browser: Browser;
@@ -15,7 +15,7 @@ describe('biometric unlock with the platform authenticator', () => {
   });
   beforeEach(async () => {
     await resetService();
-    context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'pt-BR' });
+    context = await newPhoneContext(browser);
     page = await context.newPage();
   });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { apiUrl, appUrl, createOffer, DEMO, launchBrowser, login, openApp, resetService, screen, showing } from '../helpers';
+import { apiUrl, createOffer, DEMO, launchBrowser, login, newPhoneContext, openApp, resetService, screen, showing } from '../helpers';
 
 async function tripStatus(id: number): Promise<string> {
   const res = await fetch(`${apiUrl}/dev/trips/${id}`);
@@ -15,12 +15,7 @@ describe('an offer with the app in front', () => {
   beforeAll(async () => {
     await resetService();
     browser = await launchBrowser();
-    context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      locale: 'pt-BR',
-      geolocation: { latitude: -23.5614, longitude: -46.6559 },
-    });
-    await context.grantPermissions(['geolocation', 'notifications'], { origin: appUrl });
+    context = await newPhoneContext(browser, { online: true });
     page = await context.newPage();
   });
   afterAll(async () => {

@@ -5,6 +5,7 @@ import {
   driverEvents,
   expireSessions,
   launchBrowser,
+  newPhoneContext,
   launchProfile,
   login,
   newProfileDir,
@@ -27,7 +28,7 @@ describe('sign-in and the session gate', () => {
   });
   beforeEach(async () => {
     await resetService();
-    context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'pt-BR' });
+    context = await newPhoneContext(browser);
     page = await context.newPage();
   });
   afterEach(async () => {
