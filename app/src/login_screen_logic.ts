@@ -1,7 +1,6 @@
 import { ApiConfig } from 'ruvo_core/api_config';
 import { buildSettings } from 'ruvo_core/build_settings';
-import { jsonHeaders } from 'ruvo_core/network/one_shot';
-import { corePlatform } from 'ruvo_core/platform';
+import { jsonHeaders, oneShotRequest } from 'ruvo_core/network/one_shot';
 import type { BiometricPrompt } from './platform/biometrics/types';
 import type { SecureStore } from './platform/secure_store/types';
 import type { UrlLauncher } from './platform/url_launcher/types';
@@ -21,7 +20,6 @@ export interface LoginScreenDeps {
   isMounted: () => boolean;
   /** Re-render after a field or flag changed. */
   onChange: () => void;
-  fetch?: typeof fetch;
 }
 
 /** State and operations of the login screen, apart from its view. */
@@ -66,16 +64,14 @@ export class LoginScreenState {
     this.loading = true;
     this.deps.onChange();
     try {
-      const doFetch = this.deps.fetch ?? corePlatform().fetch ?? fetch;
-      const response = await doFetch(ApiConfig.login, {
-        method: 'POST',
+      const response = await oneShotRequest('POST', ApiConfig.login, {
         headers: jsonHeaders(),
-        body: JSON.stringify({ phone: digits, password: this.password, user_type: 'driver' }),
+        json: { phone: digits, password: this.password, user_type: 'driver' },
       });
-      const answer = JSON.parse(await response.text()) as Record<string, unknown> | null;
+      const answer = JSON.parse(response.body) as Record<string, unknown> | null;
       if (!this.deps.isMounted()) return;
       const token = answer?.token;
-      if (response.status === 200 && token !== null && token !== undefined) {
+      if (response.statusCode === 200 && token !== null && token !== undefined) {
         const store = this.deps.secureStore;
         await store.write('auth_token', String(token));
         await store.write('last_phone', this.phone);
@@ -83,7 +79,7 @@ export class LoginScreenState {
           await store.write('refresh_token', String(answer.refresh_token));
         }
         if (this.deps.isMounted()) this.deps.onLoginSuccess();
-      } else if (response.status === 403 && answer?.driver_status === 'pending_deletion') {
+      } else if (response.statusCode === 403 && answer?.driver_status === 'pending_deletion') {
         await this.deps.secureStore.write('driver_status', 'pending_deletion');
         if (this.deps.isMounted()) pendingDeletionNotifier.value = true;
       } else {

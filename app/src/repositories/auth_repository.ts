@@ -2,7 +2,7 @@ import { ApiConfig } from 'ruvo_core/api_config';
 import { BaseRepository } from 'ruvo_core/repositories/base_repository';
 import { HttpClient } from 'ruvo_core/network/http_client';
 import { corePlatform } from 'ruvo_core/platform';
-import { jsonHeaders } from 'ruvo_core/network/one_shot';
+import { jsonHeaders, oneShotRequest } from 'ruvo_core/network/one_shot';
 import { LocalStorageService } from '../services/local_storage_service';
 
 export type Json = Record<string, unknown>;
@@ -13,6 +13,15 @@ const REGISTER_TIMEOUT_MS = 30_000;
 
 function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function decodeObject(body: string): Json | null {
+  try {
+    const decoded: unknown = JSON.parse(body);
+    return isObject(decoded) ? decoded : null;
+  } catch {
+    return null;
+  }
 }
 
 function lastSegment(path: string): string {
@@ -48,8 +57,7 @@ export class AuthRepository extends BaseRepository {
     } catch {
       // offline or refused: the session still ends on this device
     }
-    const store = corePlatform().secureStore;
-    for (const key of SESSION_KEYS) await store.delete(key);
+    for (const key of SESSION_KEYS) await this.storage.delete(key);
   }
 
   async register(fields: Record<string, string>, selfieFile: string): Promise<Json> {
@@ -57,37 +65,20 @@ export class AuthRepository extends BaseRepository {
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
     const selfie = await corePlatform().fileStore.read(selfieFile);
     form.append('selfie', new Blob([selfie], { type: 'application/octet-stream' }), lastSegment(selfieFile));
-    const doFetch = corePlatform().fetch ?? fetch;
-    const response = await doFetch(ApiConfig.register, {
-      method: 'POST',
+    const response = await oneShotRequest('POST', ApiConfig.register, {
       headers: { Accept: 'application/json' },
-      body: form,
-      signal: AbortSignal.timeout(REGISTER_TIMEOUT_MS),
+      form,
+      timeoutMs: REGISTER_TIMEOUT_MS,
     });
-    const text = await response.text();
-    try {
-      const decoded: unknown = JSON.parse(text);
-      if (isObject(decoded)) return { ...decoded, statusCode: response.status };
-    } catch {
-      // not JSON: answered below
-    }
-    return { statusCode: response.status, message: 'Erro interno. Verifique os dados.' };
+    const decoded = decodeObject(response.body);
+    if (decoded) return { ...decoded, statusCode: response.statusCode };
+    return { statusCode: response.statusCode, message: 'Erro interno. Verifique os dados.' };
   }
 
   async sendOTP(phone: string): Promise<Json> {
-    const doFetch = corePlatform().fetch ?? fetch;
-    const response = await doFetch(ApiConfig.authOtp, {
-      method: 'POST',
-      headers: jsonHeaders(),
-      body: JSON.stringify({ phone }),
-    });
-    const text = await response.text();
-    try {
-      const decoded: unknown = JSON.parse(text);
-      if (isObject(decoded)) return { ...decoded, statusCode: response.status };
-    } catch {
-      // not JSON: answered below
-    }
+    const response = await oneShotRequest('POST', ApiConfig.authOtp, { headers: jsonHeaders(), json: { phone } });
+    const decoded = decodeObject(response.body);
+    if (decoded) return { ...decoded, statusCode: response.statusCode };
     return { statusCode: 500, message: 'Erro ao processar resposta do servidor.' };
   }
 
@@ -125,12 +116,6 @@ export class AuthRepository extends BaseRepository {
   }
 
   private decode200(response: { statusCode: number; body: string } | null): Json | null {
-    if (!response || response.statusCode !== 200) return null;
-    try {
-      const decoded: unknown = JSON.parse(response.body);
-      return isObject(decoded) ? decoded : null;
-    } catch {
-      return null;
-    }
+    return response && response.statusCode === 200 ? decodeObject(response.body) : null;
   }
 }
