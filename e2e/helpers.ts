@@ -1,3 +1,4 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
@@ -178,4 +179,38 @@ export async function newPhoneContext(browser: Browser, { online = false } = {})
   });
   if (online) await context.grantPermissions(['geolocation', 'notifications'], { origin: appUrl });
   return context;
+}
+
+/**
+ * One browser for the test file and a phone-sized page on a freshly reset service: a new one for
+ * every test (`perTest`), or one for the whole file. `prepare` runs on the context before the page opens.
+ */
+export function usePhonePage({
+  perTest = false,
+  online = false,
+  prepare,
+}: { perTest?: boolean; online?: boolean; prepare?: (context: BrowserContext) => Promise<void> } = {}) {
+  let browser: Browser;
+  let context: BrowserContext | null = null;
+  let page: Page;
+  const open = async () => {
+    await resetService();
+    context = await newPhoneContext(browser, { online });
+    await prepare?.(context);
+    page = await context.newPage();
+  };
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    if (!perTest) await open();
+  });
+  if (perTest) {
+    beforeEach(open);
+    afterEach(async () => {
+      await context?.close();
+    });
+  }
+  afterAll(async () => {
+    await browser.close();
+  });
+  return { page: () => page, context: () => context as BrowserContext };
 }

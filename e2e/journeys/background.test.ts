@@ -1,37 +1,12 @@
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  createOffer,
-  DEMO,
-  launchBrowser,
-  newPhoneContext,
-  login,
-  openApp,
-  positionsOf,
-  recordNotifications,
-  resetService,
-  screen,
-  setPageVisible,
-} from '../helpers';
+import { describe, expect, it } from 'vitest';
+import { createOffer, DEMO, login, openApp, positionsOf, recordNotifications, screen, setPageVisible, usePhonePage } from '../helpers';
 
 describe('online in the background', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    await resetService();
-    browser = await launchBrowser();
-    context = await newPhoneContext(browser, { online: true });
-    await recordNotifications(context);
-    page = await context.newPage();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const phone = usePhonePage({ online: true, prepare: recordNotifications });
 
   it('reports positions, and a tap on the offer notification opens the request', async () => {
+    const page = phone.page();
     await openApp(page);
     await login(page, DEMO.approved);
     await screen(page, 'DriverHomeScreen').waitFor();

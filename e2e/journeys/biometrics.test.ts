@@ -1,25 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { addVirtualAuthenticator, DEMO, launchBrowser, login, newPhoneContext, openApp, resetService, screen, showing } from '../helpers';
+import { describe, expect, it } from 'vitest';
+import { addVirtualAuthenticator, DEMO, login, openApp, screen, showing, usePhonePage } from '../helpers';
 
 describe('biometric unlock with the platform authenticator', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await resetService();
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-  });
+  const phone = usePhonePage({ perTest: true });
 
   async function signInWithBiometricsOn(verified: boolean) {
+    const page = phone.page();
     const authenticator = await addVirtualAuthenticator(page, verified);
     await openApp(page);
     await login(page, DEMO.approved);
@@ -29,16 +15,17 @@ describe('biometric unlock with the platform authenticator', () => {
   }
 
   it('opens the home screen after the fingerprint at start', async () => {
+    const page = phone.page();
     const authenticator = await signInWithBiometricsOn(true);
     expect(await authenticator.credentialCount()).toBe(0);
     await page.reload();
     await screen(page, 'DriverHomeScreen').waitFor();
     // The gate asked the platform authenticator: its first use registered the app's credential.
     expect(await authenticator.credentialCount()).toBe(1);
-    await context.close();
   });
 
   it('shows the login when the fingerprint is refused, and the shortcut opens home once confirmed', async () => {
+    const page = phone.page();
     const authenticator = await signInWithBiometricsOn(false);
     await page.reload();
     const enter = showing(page).getByRole('button', { name: 'ENTRAR' });
@@ -48,6 +35,5 @@ describe('biometric unlock with the platform authenticator', () => {
     await authenticator.setVerified(true);
     await showing(page).getByRole('button', { name: 'Acessar com Digital' }).click();
     await screen(page, 'DriverHomeScreen').waitFor();
-    await context.close();
   });
 });

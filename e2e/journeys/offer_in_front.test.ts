@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { apiUrl, createOffer, DEMO, launchBrowser, login, newPhoneContext, openApp, resetService, screen, showing } from '../helpers';
+import { describe, expect, it } from 'vitest';
+import { apiUrl, createOffer, DEMO, login, openApp, screen, showing, usePhonePage } from '../helpers';
 
 async function tripStatus(id: number): Promise<string> {
   const res = await fetch(`${apiUrl}/dev/trips/${id}`);
@@ -8,21 +7,10 @@ async function tripStatus(id: number): Promise<string> {
 }
 
 describe('an offer with the app in front', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    await resetService();
-    browser = await launchBrowser();
-    context = await newPhoneContext(browser, { online: true });
-    page = await context.newPage();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const phone = usePhonePage({ online: true });
 
   it('goes online with the switch, accepts the offer and follows the passenger cancelling', async () => {
+    const page = phone.page();
     await openApp(page);
     await login(page, DEMO.approved);
     const home = screen(page, 'DriverHomeScreen');

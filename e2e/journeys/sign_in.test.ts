@@ -1,41 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  DEMO,
-  driverEvents,
-  expireSessions,
-  launchBrowser,
-  newPhoneContext,
-  launchProfile,
-  login,
-  newProfileDir,
-  openApp,
-  resetService,
-  screen,
-  showing,
-} from '../helpers';
+import { describe, expect, it } from 'vitest';
+import { DEMO, driverEvents, expireSessions, launchProfile, login, newProfileDir, openApp, resetService, screen, showing, usePhonePage } from '../helpers';
 
 describe('sign-in and the session gate', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await resetService();
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-  });
-  afterEach(async () => {
-    await context.close();
-  });
+  const phone = usePhonePage({ perTest: true });
 
   it('shows the splash, then the login, and a demo driver reaches the home screen with one start event', async () => {
+    const page = phone.page();
     await openApp(page);
     await expect.poll(() => showing(page).getByRole('button', { name: 'ENTRAR' }).isVisible()).toBe(true);
     expect(await driverEvents(page)).toEqual([]);
@@ -46,6 +16,7 @@ describe('sign-in and the session gate', () => {
   });
 
   it("shows the service's message for a wrong password", async () => {
+    const page = phone.page();
     await openApp(page);
     await login(page, DEMO.approved, 'errada1');
     await expect.poll(() => page.getByRole('status').textContent()).toBe('Celular ou senha incorretos.');
@@ -53,6 +24,7 @@ describe('sign-in and the session gate', () => {
   });
 
   it('sends a phone typed with brackets as digits and shows it as typed at the next opening', async () => {
+    const page = phone.page();
     await openApp(page);
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/login') && r.method() === 'POST');
     await login(page, '(11) 99999-0001');
@@ -63,6 +35,7 @@ describe('sign-in and the session gate', () => {
   });
 
   it('lands an account awaiting deletion on its screen, without a start event', async () => {
+    const page = phone.page();
     await openApp(page);
     await login(page, DEMO.pendingDeletion);
     await screen(page, 'PendingDeletionScreen').waitFor();
@@ -71,6 +44,7 @@ describe('sign-in and the session gate', () => {
   });
 
   it('returns to the login when the service answers 401', async () => {
+    const page = phone.page();
     await openApp(page);
     await login(page, DEMO.approved);
     await screen(page, 'DriverHomeScreen').waitFor();
@@ -81,6 +55,7 @@ describe('sign-in and the session gate', () => {
   });
 
   it('keeps the splash on screen when the settings asset lacks SUPABASE_URL', async () => {
+    const page = phone.page();
     await page.route('**/.env', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'SUPABASE_ANON_KEY=x\n' }));
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
