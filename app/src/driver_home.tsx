@@ -76,7 +76,7 @@ export function DriverHomeScreen() {
         {state.isTogglingOnline ? <span className="ruvo-spinner ruvo-spinner-small home-toggle-spinner" /> : <IonIcon icon={power} />}
         {toggleLabel}
       </button>
-      <p data-testid="driver-status">Conta: {ACCOUNT_LABELS[state.driverStatus] ?? state.driverStatus} ({state.driverStatus})</p>
+      <p data-testid="driver-status">Conta: {ACCOUNT_LABELS[state.driverStatus] ?? state.driverStatus}</p>
       {state.tripStatus !== 'none' && <p data-testid="trip-status">Corrida: {_translateStatus(state.tripStatus)}</p>}
       <div className="home-stats">
         <div>

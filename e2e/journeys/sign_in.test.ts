@@ -11,7 +11,7 @@ describe('sign-in and the session gate', () => {
     expect(await driverEvents(page)).toEqual([]);
     await login(page, DEMO.approved);
     await screen(page, 'DriverHomeScreen').waitFor();
-    await expect.poll(() => page.getByTestId('driver-status').textContent()).toContain('active');
+    await expect.poll(() => page.getByTestId('driver-status').textContent()).toBe('Conta: Aprovada');
     expect(await driverEvents(page)).toEqual(['DriverStarted']);
   });
 
