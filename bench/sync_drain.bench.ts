@@ -4,12 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ApiConfig } from 'ruvo_core/api_config';
-import { buildSettings } from 'ruvo_core/build_settings';
 import { bindMemoryCorePlatform } from 'ruvo_core/testing/fake_platform';
 import { GpsPersistenceService } from '../app/src/gps_persistence_service';
 import { setNodeDatabaseDir } from '../app/src/platform/sqlite/node';
 import { ActionPersistenceService } from '../app/src/repositories/action_persistence_service';
 import { SyncService } from '../app/src/sync_service';
+import { serviceFetch, toService } from '../app/src/testing/service_fetch';
 import { measure, timed, type Benchmark, type Subject } from './harness';
 import { startBenchService, type BenchService } from './local_service';
 
@@ -29,16 +29,6 @@ interface PlannedRequest {
 /** A drive along Av. Paulista towards Congonhas, one fix per step. */
 function position(i: number): { lat: number; lng: number } {
   return { lat: -23.561414 - i * 0.000065, lng: -46.655881 - (i % 7) * 0.000011 };
-}
-
-/** The app's URLs name the build's API base; the service of this run listens elsewhere. */
-function toService(url: string, service: BenchService): string {
-  const origin = new URL(buildSettings.apiBaseUrl).origin;
-  return url.startsWith(origin) ? service.url + url.slice(origin.length) : url;
-}
-
-function serviceFetch(service: BenchService): typeof fetch {
-  return (input, init) => fetch(toService(String(input), service), init);
 }
 
 async function finishedTrips(service: BenchService, count: number): Promise<PlannedRequest[]> {
@@ -112,14 +102,14 @@ function syncSubject(service: BenchService, replays: readonly PlannedRequest[]):
 
 /** The same requests, headers and bodies, sent one after another with nothing around them. */
 function bareSubject(service: BenchService, replays: readonly PlannedRequest[]): Subject {
-  const locationUrl = toService(ApiConfig.driverLocation, service);
+  const locationUrl = toService(ApiConfig.driverLocation, service.url);
   return {
     name: 'sync_drain: bare fetch loop (baseline)',
     async round() {
       const planned = await plannedActions(service, replays);
       const requests: PlannedRequest[] = [
         ...Array.from({ length: POSITIONS }, (_, i) => ({ url: locationUrl, body: position(i) })),
-        ...planned.actions.map((action) => ({ url: toService(action.url, service), body: action.body })),
+        ...planned.actions.map((action) => ({ url: toService(action.url, service.url), body: action.body })),
       ];
 
       let refused = 0;
@@ -148,7 +138,7 @@ export const syncDrain: Benchmark = {
     const service = await startBenchService();
     const deviceDir = mkdtempSync(join(tmpdir(), 'ruvo-bench-device-'));
     try {
-      bindMemoryCorePlatform({ secrets: { auth_token: service.token }, fetch: serviceFetch(service) });
+      bindMemoryCorePlatform({ secrets: { auth_token: service.token }, fetch: serviceFetch(service.url) });
       setNodeDatabaseDir(deviceDir);
       const replays = await finishedTrips(service, REPLAYED_TRIPS);
       const [sync, bare] = await measure([syncSubject(service, replays), bareSubject(service, replays)], {

@@ -3,7 +3,6 @@
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import { buildSettings } from 'ruvo_core/build_settings';
 import type { SecureStore } from '../platform/secure_store/types';
 
 export interface BackgroundRealmData {
@@ -47,16 +46,6 @@ export function fileSecureStore(dir: string): SecureStore {
       rmSync(file(key), { force: true });
     },
   };
-}
-
-/** The build points at the default API host; this network delivers those requests to the test's service. */
-export function serviceFetch(serviceUrl: string): typeof fetch {
-  const built = new URL(buildSettings.apiBaseUrl).origin;
-  return ((input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input));
-    const target = url.origin === built ? serviceUrl + url.pathname + url.search : url.href;
-    return fetch(target, init);
-  }) as typeof fetch;
 }
 
 /** Node 20 has no WebSocket of its own; the browser and the Android webview do. */

@@ -1,5 +1,6 @@
 // Worker entry: the background service's own realm, started by the UI realm's host. Device
 // fixes come from the test, and what the service saw and announced goes back to it.
+import { serviceFetch } from '../testing/service_fetch';
 import { nodeServiceContext, nodeServiceData } from '../platform/background_host/node';
 import { onStart } from '../background_service';
 import { installMemoryPlatform } from '../platform/install';
@@ -14,7 +15,6 @@ import {
   fileSecureStore,
   provideWebSocket,
   realmEnv,
-  serviceFetch,
   type BackgroundRealmData,
   type ServiceReport,
 } from './background_realm_support';

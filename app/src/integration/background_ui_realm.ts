@@ -1,6 +1,7 @@
 // Worker entry: the UI realm of the background test. It goes online through the driver
 // controller, which starts the service through this realm's host, and sends the service its
 // messages exactly as the app does; the test drives it with commands.
+import { serviceFetch } from '../testing/service_fetch';
 import { parentPort, workerData } from 'node:worker_threads';
 import { HttpClient } from 'ruvo_core/network/http_client';
 import { setPlatform } from '../app_platform';
@@ -24,7 +25,6 @@ import {
   fileSecureStore,
   provideWebSocket,
   realmEnv,
-  serviceFetch,
   type BackgroundRealmData,
 } from './background_realm_support';
 

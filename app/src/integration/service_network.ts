@@ -1,6 +1,6 @@
 // The network as one app context sees it in these tests. The app's URLs name the API base it was
 // built with; the service of a test listens elsewhere, so requests for that origin are carried there.
-import { buildSettings } from 'ruvo_core/build_settings';
+import { builtApiOrigin } from '../testing/service_fetch';
 
 /**
  * "up": requests reach the service. "down": they go to a port nothing listens on and fail as on a
@@ -20,7 +20,7 @@ function urlOf(input: RequestInfo | URL): URL {
 }
 
 export function serviceNetwork(serviceOrigin: string, deadOrigin: string): ServiceNetwork {
-  const appOrigin = new URL(buildSettings.apiBaseUrl).origin;
+  const appOrigin = builtApiOrigin();
   const network: ServiceNetwork = {
     state: 'up',
     requests: [],
