@@ -74,7 +74,7 @@ export function RuvoTripRequestScreen({ trip, close }: { trip: TripRecord; close
   };
 
   return (
-    <PlaceholderPage name="RuvoTripRequestScreen" title="Nova corrida">
+    <PlaceholderPage name="RuvoTripRequestScreen" title="Nova corrida" note="Confira a corrida e responda.">
       <p data-testid="trip-pickup">{textOr(trip['pickup_address'], 'Endereço de origem')}</p>
       <p data-testid="trip-destination">{textOr(trip['destination_address'], 'Endereço de destino')}</p>
       <p data-testid="trip-fare" className="ruvo-headline">
