@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { devEnvFile } from '../backend/src/app_env.ts';
+import { devEnvFile } from '../backend/src/app_hosting/app_env.ts';
 
 // In hot-reload mode the settings asset is produced the same way the app server does.
 function envAsset(): Plugin {

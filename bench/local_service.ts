@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setDebugLogSink } from '../backend/src/debug_log';
+import { setDebugLogSink } from '../backend/src/shared/debug_log';
 import { startLocalService } from '../backend/src/server';
 import { benchSettings } from './settings';
 

@@ -2,8 +2,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { startLocalService } from '../backend/src/server';
-import { startAppServer } from '../backend/src/app_server';
-import { DEFAULT_ANON_KEY } from '../backend/src/app_env';
+import { startAppServer } from '../backend/src/app_hosting/app_server';
+import { DEFAULT_ANON_KEY } from '../backend/src/app_hosting/app_env';
 
 export default async function setup() {
   const apiPort = Number(process.env.E2E_API_PORT ?? 18787);

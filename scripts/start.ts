@@ -2,10 +2,10 @@
 import path from 'node:path';
 import { createServer } from 'vite';
 import { startLocalService } from '../backend/src/server';
-import { startAppServer } from '../backend/src/app_server';
-import { anonKeyFromEnv, devEnvFile } from '../backend/src/app_env';
-import { DEMO_ACCOUNTS } from '../backend/src/seed';
-import { SIMULATION_INTERVAL_MS } from '../backend/src/simulator';
+import { startAppServer } from '../backend/src/app_hosting/app_server';
+import { anonKeyFromEnv, devEnvFile } from '../backend/src/app_hosting/app_env';
+import { DEMO_ACCOUNTS } from '../backend/src/console/seed';
+import { SIMULATION_INTERVAL_MS } from '../backend/src/console/simulator';
 import { buildApp, repoRoot } from './build_app';
 
 const hot = process.argv.includes('--dev');

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { anonKeyFromEnv } from './app_env';
-import { DEMO_ACCOUNTS } from './seed';
+import { anonKeyFromEnv } from './app_hosting/app_env';
+import { DEMO_ACCOUNTS } from './console/seed';
 import { startLocalService } from './server';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { setDebugLogSink } from './debug_log';
-import { DEFAULT_PUBLIC_SETTINGS } from './public_settings';
+import { setDebugLogSink } from './shared/debug_log';
+import { DEFAULT_PUBLIC_SETTINGS } from './accounts/public_settings';
 import { startLocalService } from './server';
 import { bearer, loginAs, makeService, makeTempDir, PHONES, TEST_ANON_KEY } from './testing/local_service';
 

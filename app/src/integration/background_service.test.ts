@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../../../backend/src/debug_log';
+import { setDebugLogSink } from '../../../backend/src/shared/debug_log';
 import { startLocalService } from '../../../backend/src/server';
 import { makePosition } from '../platform/location/memory';
 import { runInRealm } from '../testing/realm_worker';

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setDebugLogSink } from '../../../backend/src/debug_log';
+import { setDebugLogSink } from '../../../backend/src/shared/debug_log';
 import { buildServer } from '../../../backend/src/server';
 
 type Json = Record<string, unknown>;

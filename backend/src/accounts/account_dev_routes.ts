@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DriverStatus } from '../account_repository';
-import { debugLog } from '../debug_log';
-import { driverExists, setDriverStatus } from '../driver_repository';
-import { sendFailure } from '../outcome';
-import { bodyFields, NOT_AN_OBJECT, phoneDigits, recordIdParam } from '../validation';
+import type { DriverStatus } from './account_repository';
+import { debugLog } from '../shared/debug_log';
+import { driverExists, setDriverStatus } from '../trips/driver_repository';
+import { sendFailure } from '../shared/outcome';
+import { bodyFields, NOT_AN_OBJECT, phoneDigits, recordIdParam } from '../shared/validation';
 import type { AccountDeps } from './deps';
 import { reviewDocument, type ReviewStatus } from './document_store';
 import { UPLOAD_TEXTS } from './texts';

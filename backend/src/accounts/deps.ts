@@ -1,4 +1,4 @@
-import type { ServiceDeps } from '../service_deps';
+import type { ServiceDeps } from '../shared/service_deps';
 
 export interface AccountDeps extends ServiceDeps {
   // uploads are kept under "<dataDir>/uploads"

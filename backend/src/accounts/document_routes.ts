@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireDriver, requireOwnRecord } from '../auth_guard';
-import { debugLog } from '../debug_log';
-import { sendFailure, type Outcome } from '../outcome';
-import { recordIdParam } from '../validation';
+import { requireDriver, requireOwnRecord } from './auth_guard';
+import { debugLog } from '../shared/debug_log';
+import { sendFailure, type Outcome } from '../shared/outcome';
+import { recordIdParam } from '../shared/validation';
 import type { AccountDeps } from './deps';
 import { documentOwner, isDocumentType, replaceDocumentFile, saveDocument, type StoredDocument } from './document_store';
 import { readStoredFile, sendStoredFile, storeUpload } from './file_store';

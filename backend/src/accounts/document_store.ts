@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
-import type { DocumentRecord } from '../account_repository';
-import { debugLog } from '../debug_log';
-import { failure, success, type Outcome } from '../outcome';
+import type { DocumentRecord } from './account_repository';
+import { debugLog } from '../shared/debug_log';
+import { failure, success, type Outcome } from '../shared/outcome';
 import { UPLOAD_TEXTS } from './texts';
 
 export const DOCUMENT_TYPES = ['cnh_front', 'cnh_back', 'crlv'] as const;

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../testing/local_service';
-import { failure, success } from '../outcome';
+import { failure, success } from '../shared/outcome';
 import { detectFileKind, saveUpload, storedFilePath, storeUpload, uploadsRoot } from './file_store';
 import { GIF, JPEG, PDF, PNG } from './test_support';
 

@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
-import { debugLog } from '../debug_log';
-import type { Outcome } from '../outcome';
+import { debugLog } from '../shared/debug_log';
+import type { Outcome } from '../shared/outcome';
 
 export type FileKind = 'jpeg' | 'png' | 'pdf';
 

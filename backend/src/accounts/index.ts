@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { DEFAULT_PUBLIC_SETTINGS } from '../public_settings';
-import type { ServiceDeps } from '../service_deps';
+import { DEFAULT_PUBLIC_SETTINGS } from './public_settings';
+import type { ServiceDeps } from '../shared/service_deps';
 import { registerAccountDevRoutes } from './account_dev_routes';
 import type { AccountDeps } from './deps';
 import { registerDocumentRoutes } from './document_routes';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { FailureLimiter } from '../failure_limiter';
+import { FailureLimiter } from '../shared/failure_limiter';
 
 export const LOGIN_LIMIT = { failures: 5, windowMs: 15 * 60_000 } as const;
 export const TOO_MANY_LOGIN_ATTEMPTS = 'Muitas tentativas. Tente novamente em alguns minutos.';

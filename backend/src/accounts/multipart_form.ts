@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { debugLog } from '../debug_log';
+import { debugLog } from '../shared/debug_log';
 import { detectFileKind, type FileKind } from './file_store';
 import { UPLOAD_TEXTS } from './texts';
 

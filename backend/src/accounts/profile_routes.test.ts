@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOGIN_TEXTS } from '../auth_routes';
+import { LOGIN_TEXTS } from './auth_routes';
 import { bearer, DEMO_PASSWORD, loginAs, makeService, PHONES, type TestService } from '../testing/local_service';
 import { storedFilePath } from './file_store';
 import { GIF, JPEG, multipart, PNG } from './test_support';

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { driverProfile } from '../account_repository';
-import { requireDriver } from '../auth_guard';
-import { debugLog } from '../debug_log';
-import { sendFailure } from '../outcome';
-import { bodyFields, NOT_AN_OBJECT } from '../validation';
+import { driverProfile } from './account_repository';
+import { requireDriver } from './auth_guard';
+import { debugLog } from '../shared/debug_log';
+import { sendFailure } from '../shared/outcome';
+import { bodyFields, NOT_AN_OBJECT } from '../shared/validation';
 import { isPixType, normalizePixKey } from './account_rules';
 import type { AccountDeps } from './deps';
 import { readStoredFile, sendStoredFile, storeUpload } from './file_store';

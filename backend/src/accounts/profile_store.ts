@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { debugLog } from '../debug_log';
-import { failure, success, type Outcome } from '../outcome';
+import { debugLog } from '../shared/debug_log';
+import { failure, success, type Outcome } from '../shared/outcome';
 import type { PixType } from './account_rules';
 import { PROFILE_TEXTS, UPLOAD_TEXTS } from './texts';
 

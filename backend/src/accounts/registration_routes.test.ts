@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../debug_log';
+import { setDebugLogSink } from '../shared/debug_log';
 import { bearer, loginAs, makeService, PHONES, type TestService } from '../testing/local_service';
 import { storedFilePath, uploadsRoot } from './file_store';
 import { MB } from './multipart_form';

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { driverProfile, findUserIdByPhone } from '../account_repository';
-import { debugLog } from '../debug_log';
-import type { FailureLimiter } from '../failure_limiter';
-import { sendFailure } from '../outcome';
-import { hashPassword } from '../passwords';
-import { issueSession } from '../sessions';
-import { bodyFields, NOT_AN_OBJECT, phoneDigits } from '../validation';
+import { driverProfile, findUserIdByPhone } from './account_repository';
+import { debugLog } from '../shared/debug_log';
+import type { FailureLimiter } from '../shared/failure_limiter';
+import { sendFailure } from '../shared/outcome';
+import { hashPassword } from './passwords';
+import { issueSession } from './sessions';
+import { bodyFields, NOT_AN_OBJECT, phoneDigits } from '../shared/validation';
 import { digitsOf, isValidPassword, isValidPhone, maskPhone } from './account_rules';
 import type { AccountDeps } from './deps';
 import { storeUpload } from './file_store';

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import { debugLog } from '../debug_log';
+import { debugLog } from '../shared/debug_log';
 import { storedFilePath } from './file_store';
 import { placeholderPng, type Rgb } from './seed_pictures';
 

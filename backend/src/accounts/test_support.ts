@@ -1,11 +1,11 @@
 // Builders shared by the tests of this folder.
 import Fastify, { type FastifyInstance } from 'fastify';
-import { registerAuthGuard } from '../auth_guard';
-import { registerAuthRoutes } from '../auth_routes';
-import { openDatabase } from '../db';
-import { setDebugLogSink } from '../debug_log';
-import { registerErrorHandlers } from '../http_errors';
-import { registerJsonBodies } from '../json_body';
+import { registerAuthGuard } from './auth_guard';
+import { registerAuthRoutes } from './auth_routes';
+import { openDatabase } from '../shared/db';
+import { setDebugLogSink } from '../shared/debug_log';
+import { registerErrorHandlers } from '../shared/http_errors';
+import { registerJsonBodies } from '../shared/json_body';
 import type { RealtimeHub } from '../realtime/index';
 import { makeTempDir } from '../testing/local_service';
 import { registerAccountRoutes } from './index';

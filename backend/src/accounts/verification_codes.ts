@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { debugLog } from '../debug_log';
+import { debugLog } from '../shared/debug_log';
 import { CODE_TEXTS } from './texts';
 
 export type CodePurpose = 'register' | 'password_reset';

@@ -1,6 +1,6 @@
 import { Script } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createRealtimeSource } from '../realtime_source';
+import { createRealtimeSource } from '../realtime/realtime_source';
 import { loginAs, makeService, PHONES, type TestService } from '../testing/local_service';
 import { get, post, tripAt } from '../testing/trip_flow';
 import { CHAT_TEXTS } from '../support/chat_repository';

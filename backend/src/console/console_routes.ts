@@ -1,15 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { debugLog } from '../debug_log';
-import { driverExists, findDriverIdByPhone } from '../driver_repository';
-import { sendFailure } from '../outcome';
-import type { ServiceDeps } from '../service_deps';
+import { debugLog } from '../shared/debug_log';
+import { driverExists, findDriverIdByPhone } from '../trips/driver_repository';
+import { sendFailure } from '../shared/outcome';
+import type { ServiceDeps } from '../shared/service_deps';
 import { sendChatMessage } from '../support/chat_routes';
 import { requiredText } from '../support/fields';
 import { addSupportTicketMessage, TICKET_STATUSES, type TicketStatus } from '../support/help_repository';
 import { readTicketMessage, type TicketParams } from '../support/help_routes';
 import { createNotification } from '../support/inbox_repository';
-import type { TripParams } from '../trip_request';
-import { bodyFields, NOT_AN_OBJECT, phoneDigits, recordIdParam } from '../validation';
+import type { TripParams } from '../trips/trip_request';
+import { bodyFields, NOT_AN_OBJECT, phoneDigits, recordIdParam } from '../shared/validation';
 import { CONSOLE_PAGE } from './console_page';
 import { consoleState } from './console_state';
 

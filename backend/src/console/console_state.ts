@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
-import { debugLog } from '../debug_log';
+import { debugLog } from '../shared/debug_log';
 import { listTripMessages, type ChatMessageRecord } from '../support/chat_repository';
 import { listOpenIncidents, listOpenTickets, type OpenIncident, type OpenTicket } from '../support/help_repository';
-import { findTripPin, findTripRecord, offerCutoff, type TripRecord } from '../trip_repository';
+import { findTripPin, findTripRecord, offerCutoff, type TripRecord } from '../trips/trip_repository';
 
 // Finished trips stay on the console this long, so they can still be marked as paid.
 const UNPAID_WINDOW_MS = 24 * 60 * 60 * 1000;

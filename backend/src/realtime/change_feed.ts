@@ -2,7 +2,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import { debugLog } from '../debug_log';
+import { debugLog } from '../shared/debug_log';
 import { matchesEq, parseBindingFilter, type EqFilter, type Row } from './rows';
 import { isRealtimeTable, type ChangeType, type RealtimeOptions, type RealtimeTable, type Viewer } from './types';
 import { resolveViewer } from './viewer';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { debugLog } from '../debug_log';
+import { debugLog } from '../shared/debug_log';
 import { parseSelectQuery, runSelect } from './select_query';
 import { isRealtimeTable, type RealtimeOptions } from './types';
 import { resolveViewer } from './viewer';

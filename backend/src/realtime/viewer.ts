@@ -1,4 +1,4 @@
-import { debugLog } from '../debug_log';
+import { debugLog } from '../shared/debug_log';
 import type { RealtimeSource, Viewer } from './types';
 
 // The anon key and anything the source does not know stand for an anonymous viewer.

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
-import { debugLog } from '../debug_log';
-import { failure, success, type Outcome } from '../outcome';
-import { ACTIVE_STATUSES, type TripStatus } from '../trip_repository';
+import { debugLog } from '../shared/debug_log';
+import { failure, success, type Outcome } from '../shared/outcome';
+import { ACTIVE_STATUSES, type TripStatus } from '../trips/trip_repository';
 
 export const CHAT_MAX_LENGTH = 1000;
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createRealtimeSource } from '../realtime_source';
+import { createRealtimeSource } from '../realtime/realtime_source';
 import { loginAs, makeService, PHONES, type TestService } from '../testing/local_service';
 import { post, tripAt, type ReachableStatus } from '../testing/trip_flow';
 import { CHAT_MAX_LENGTH, CHAT_TEXTS, PASSENGER_SENDER, postChatMessage } from './chat_repository';

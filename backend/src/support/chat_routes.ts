@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireDriver } from '../auth_guard';
-import { debugLog } from '../debug_log';
-import { sendFailure } from '../outcome';
-import type { ServiceDeps } from '../service_deps';
-import { publishSafely } from '../trip_events';
-import type { TripParams } from '../trip_request';
-import { bodyFields, NOT_AN_OBJECT, recordIdParam } from '../validation';
+import { requireDriver } from '../accounts/auth_guard';
+import { debugLog } from '../shared/debug_log';
+import { sendFailure } from '../shared/outcome';
+import type { ServiceDeps } from '../shared/service_deps';
+import { publishSafely } from '../trips/trip_events';
+import type { TripParams } from '../trips/trip_request';
+import { bodyFields, NOT_AN_OBJECT, recordIdParam } from '../shared/validation';
 import { CHAT_MAX_LENGTH, CHAT_TEXTS, postChatMessage, type ChatSender } from './chat_repository';
 import { requiredText } from './fields';
 

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { debugLog } from '../debug_log';
-import { failure, success, type Outcome } from '../outcome';
+import { debugLog } from '../shared/debug_log';
+import { failure, success, type Outcome } from '../shared/outcome';
 
 // The kinds the app draws with their own icon; any other word gets the generic bell.
 export const KNOWN_NOTIFICATION_TYPES = ['promotion', 'trip', 'system'] as const;

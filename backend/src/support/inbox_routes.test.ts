@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetDatabase } from '../db';
+import { resetDatabase } from '../shared/db';
 import { loginAs, makeService, PHONES, type TestService } from '../testing/local_service';
 import { get, post } from '../testing/trip_flow';
 import { createNotification, INBOX_TEXTS, KNOWN_NOTIFICATION_TYPES } from './inbox_repository';

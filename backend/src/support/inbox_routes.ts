@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireDriver } from '../auth_guard';
-import { sendFailure } from '../outcome';
-import type { ServiceDeps } from '../service_deps';
-import { recordIdParam } from '../validation';
+import { requireDriver } from '../accounts/auth_guard';
+import { sendFailure } from '../shared/outcome';
+import type { ServiceDeps } from '../shared/service_deps';
+import { recordIdParam } from '../shared/validation';
 import { INBOX_TEXTS, listNotifications, markAllNotificationsRead, markNotificationRead } from './inbox_repository';
 
 const LIST_FAILED = 'Não foi possível carregar as notificações.';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServiceDeps } from '../service_deps';
+import type { ServiceDeps } from '../shared/service_deps';
 import { registerChatRoutes } from './chat_routes';
 import { registerHelpRoutes } from './help_routes';
 import { registerInboxRoutes } from './inbox_routes';

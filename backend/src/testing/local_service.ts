@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { setDebugLogSink } from '../debug_log';
+import { setDebugLogSink } from '../shared/debug_log';
 import { buildServer, type LocalService } from '../server';
 
 export const TEST_ANON_KEY = 'test-anon-key';

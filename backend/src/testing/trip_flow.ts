@@ -1,5 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import type { TripRecord } from '../trip_repository';
+import type { TripRecord } from '../trips/trip_repository';
 import { bearer } from './local_service';
 
 export function post(app: FastifyInstance, url: string, token?: string, payload?: unknown): Promise<LightMyRequestResponse> {

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { debugLog } from '../debug_log';
-import { failure, success, type Outcome } from '../outcome';
+import { debugLog } from '../shared/debug_log';
+import { failure, success, type Outcome } from '../shared/outcome';
 import { findOwnVehicle, VEHICLE_TEXTS } from './vehicle_repository';
 
 export type AmenityAnswer = { id: number; label: string; description: string; icon: string; selected: boolean };

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { debugLog } from '../debug_log';
+import { debugLog } from '../shared/debug_log';
 import { AMENITIES, PLANS, VEHICLE_BRANDS, VEHICLE_TYPES } from './reference_data';
 
 export type CatalogueEntry = { id: number; name: string };

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { debugLog } from '../debug_log';
-import { failure, success, type Outcome } from '../outcome';
+import { debugLog } from '../shared/debug_log';
+import { failure, success, type Outcome } from '../shared/outcome';
 import { consumeLink, findOpenLink, issueLink, type LinkOutcome } from './payment_links';
 import { driverPlan, isFreePlan } from './plan_repository';
 

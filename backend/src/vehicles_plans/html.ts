@@ -1,4 +1,4 @@
-import { formatLocalDateTime } from '../local_time';
+import { formatLocalDateTime } from '../shared/local_time';
 
 // Small server-rendered pages in the look of the payment provider; every value put into them is escaped.
 

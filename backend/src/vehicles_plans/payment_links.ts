@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { hashToken } from '../sessions';
+import { hashToken } from '../accounts/sessions';
 
 export type LinkKind = 'checkout' | 'connect';
 export type LinkOutcome = 'approved' | 'refused';

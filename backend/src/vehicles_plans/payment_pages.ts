@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { findLoginAccount } from '../account_repository';
-import { debugLog } from '../debug_log';
-import { FailureLimiter } from '../failure_limiter';
-import { verifyPassword } from '../passwords';
-import type { ServiceDeps } from '../service_deps';
-import { phoneDigits } from '../validation';
+import { findLoginAccount } from '../accounts/account_repository';
+import { debugLog } from '../shared/debug_log';
+import { FailureLimiter } from '../shared/failure_limiter';
+import { verifyPassword } from '../accounts/passwords';
+import type { ServiceDeps } from '../shared/service_deps';
+import { phoneDigits } from '../shared/validation';
 import { answerConnection, connectionLinkIsOpen } from './channels_repository';
 import { decisionButtons, escapeHtml, money, page, shortDate } from './html';
 import { SUBSCRIPTIONS_PATH } from './page_address';

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { debugLog } from '../debug_log';
+import { debugLog } from '../shared/debug_log';
 
 export type PlanAnswer = {
   id: number;

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireDriver } from '../auth_guard';
-import { debugLog } from '../debug_log';
-import { sendFailure } from '../outcome';
-import type { ServiceDeps } from '../service_deps';
-import { bodyFields, NOT_AN_OBJECT, recordIdParam } from '../validation';
+import { requireDriver } from '../accounts/auth_guard';
+import { debugLog } from '../shared/debug_log';
+import { sendFailure } from '../shared/outcome';
+import type { ServiceDeps } from '../shared/service_deps';
+import { bodyFields, NOT_AN_OBJECT, recordIdParam } from '../shared/validation';
 import { AMENITY_TEXTS, idValue, listAmenities, parseAmenityIds, resolveVehicle, saveAmenities } from './amenity_repository';
 import { ensureReferenceData, listBrands, listModels, listVehicleTypes } from './catalogue';
 import {

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { debugLog } from '../debug_log';
-import { failure, success, type Outcome } from '../outcome';
+import { debugLog } from '../shared/debug_log';
+import { failure, success, type Outcome } from '../shared/outcome';
 import { consumeLink, findOpenLink, issueLink, type LinkOutcome } from './payment_links';
 import { driverPlan, findPlan, isFreePlan, planAnswer, type DriverPlan, type PlanAnswer, type PlanRow } from './plan_repository';
 

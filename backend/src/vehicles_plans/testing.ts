@@ -1,5 +1,5 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { resetDatabase } from '../db';
+import { resetDatabase } from '../shared/db';
 import { bearer, loginAs, makeService, PHONES, type TestService } from '../testing/local_service';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
-import { debugLog } from '../debug_log';
-import { failure, success, type Outcome } from '../outcome';
-import { isNonEmptyText, isPlainObject } from '../validation';
+import { debugLog } from '../shared/debug_log';
+import { failure, success, type Outcome } from '../shared/outcome';
+import { isNonEmptyText, isPlainObject } from '../shared/validation';
 import { findBrandByName, findModelByName, findTypeByName } from './catalogue';
 
 // The record the app lists and edits.
