@@ -4,7 +4,7 @@ import { DriverBloc, type DriverFlags, type RealtimeFeeds } from '../app/src/blo
 import { DriverMarkTripSeen, DriverStarted, DriverToggleOnline, type TripRecord } from '../app/src/blocs/driver/driver_event';
 import { memoryBackgroundHost } from '../app/src/platform/background_host/memory';
 import { memoryNetworkCheck } from '../app/src/platform/network_check/memory';
-import { encodePolyline } from '../app/src/polyline';
+import { encodePolyline } from '../app/src/model/polyline';
 import type { RealtimeStream, StreamOptions } from '../app/src/services/realtime_database';
 import { makeProfile } from '../app/src/testing/builders';
 import { measure, type Benchmark, type Subject } from './harness';

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { GpsPersistenceService, LOCATIONS_TABLE } from '../app/src/gps_persistence_service';
+import { GpsPersistenceService, LOCATIONS_TABLE } from '../app/src/offline/gps_persistence_service';
 import { localTimestamp } from '../app/src/platform/sqlite/local_timestamp';
 import { setNodeDatabaseDir } from '../app/src/platform/sqlite/node';
 import { measure, type Benchmark, type Subject } from './harness';

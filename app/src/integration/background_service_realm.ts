@@ -2,7 +2,7 @@
 // fixes come from the test, and what the service saw and announced goes back to it.
 import { serviceFetch } from '../testing/service_fetch';
 import { nodeServiceContext, nodeServiceData } from '../platform/background_host/node';
-import { onStart } from '../background_service';
+import { onStart } from '../background/background_service';
 import { installMemoryPlatform } from '../platform/install';
 import { MemoryLocalNotifications } from '../platform/local_notifications/memory';
 import type { NotificationRequest } from '../platform/local_notifications/types';

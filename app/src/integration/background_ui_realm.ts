@@ -4,12 +4,12 @@
 import { serviceFetch } from '../testing/service_fetch';
 import { parentPort, workerData } from 'node:worker_threads';
 import { HttpClient } from 'ruvo_core/network/http_client';
-import { setPlatform } from '../app_platform';
-import { initializeBackgroundService, invokeBackgroundMessage, setBackgroundHost } from '../background_service';
+import { setPlatform } from '../platform/app_platform';
+import { initializeBackgroundService, invokeBackgroundMessage, setBackgroundHost } from '../background/background_service';
 import { DriverBloc } from '../blocs/driver/driver_bloc';
 import { DriverToggleOnline } from '../blocs/driver/driver_event';
-import { GpsPersistenceService } from '../gps_persistence_service';
-import { NotificationService } from '../notification_service';
+import { GpsPersistenceService } from '../offline/gps_persistence_service';
+import { NotificationService } from '../background/notification_service';
 import { NodeBackgroundHost } from '../platform/background_host/node';
 import { installMemoryPlatform } from '../platform/install';
 import type { AppLifecycleState } from '../platform/lifecycle/types';

@@ -2,11 +2,11 @@
 // positions and trip actions while its network is down, then runs a sync pass against the service.
 import { bindMemoryCorePlatform } from 'ruvo_core/testing/fake_platform';
 import { parentPort, workerData } from 'node:worker_threads';
-import { GpsPersistenceService } from '../gps_persistence_service';
+import { GpsPersistenceService } from '../offline/gps_persistence_service';
 import { setNodeDatabaseDir } from '../platform/sqlite/node';
-import { ActionPersistenceService } from '../repositories/action_persistence_service';
+import { ActionPersistenceService } from '../offline/action_persistence_service';
 import { TripRepository } from '../repositories/trip_repository';
-import { SyncService } from '../sync_service';
+import { SyncService } from '../background/sync_service';
 import { serviceNetwork } from './service_network';
 
 export interface PlannedAction {

@@ -5,11 +5,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { bindMemoryCorePlatform, fakeFetch, type RecordedRequest } from 'ruvo_core/testing/fake_platform';
 import { HttpClient } from 'ruvo_core/network/http_client';
 import { buildSettings } from 'ruvo_core/build_settings';
-import { GpsPersistenceService } from '../gps_persistence_service';
+import { GpsPersistenceService } from '../offline/gps_persistence_service';
 import { setNodeDatabaseDir } from '../platform/sqlite/node';
 import { LocalStorageService } from '../services/local_storage_service';
 import { jsonResponse } from '../testing/builders';
-import { ActionPersistenceService } from './action_persistence_service';
+import { ActionPersistenceService } from '../offline/action_persistence_service';
 import { TripRepository, type TripAction } from './trip_repository';
 
 const API = buildSettings.apiBaseUrl;

@@ -6,12 +6,12 @@ import { failureText } from 'ruvo_core/network/http_response';
 import { oneShotRequest } from 'ruvo_core/network/one_shot';
 import { safeToDouble } from 'ruvo_core/num_utils';
 import { BaseRepository } from 'ruvo_core/repositories/base_repository';
-import { GpsPersistenceService } from '../gps_persistence_service';
+import { GpsPersistenceService } from '../offline/gps_persistence_service';
 import { LocalStorageService } from '../services/local_storage_service';
-import { ActionPersistenceService } from './action_persistence_service';
-import { isJsonObject, type TripRecord } from './trip_record';
+import { ActionPersistenceService } from '../offline/action_persistence_service';
+import { isJsonObject, type TripRecord } from '../model/trip_record';
 
-export type { TripRecord } from './trip_record';
+export type { TripRecord } from '../model/trip_record';
 
 export type TripAction = 'accept' | 'arrived' | 'start' | 'complete' | 'cancel';
 

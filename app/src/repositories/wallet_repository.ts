@@ -3,7 +3,7 @@ import { debugLog } from 'ruvo_core/log';
 import { HttpClient, type HttpResponse } from 'ruvo_core/network/http_client';
 import { failureText } from 'ruvo_core/network/http_response';
 import { BaseRepository } from 'ruvo_core/repositories/base_repository';
-import { isJsonObject } from './trip_record';
+import { isJsonObject } from '../model/trip_record';
 
 /** "balance", "total_earned", "total_withdrawn", "today_earned", "today_trips", "total_trips", "transactions"; numbers may be text. */
 export type WalletSummary = Record<string, unknown>;

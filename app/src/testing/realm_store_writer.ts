@@ -1,7 +1,7 @@
 // Worker entry: one realm saving positions and actions into the shared files.
 import { parentPort, workerData } from 'node:worker_threads';
-import { GpsPersistenceService } from '../gps_persistence_service';
-import { ActionPersistenceService } from '../repositories/action_persistence_service';
+import { GpsPersistenceService } from '../offline/gps_persistence_service';
+import { ActionPersistenceService } from '../offline/action_persistence_service';
 import { waitAtGate } from './realm_worker';
 
 export interface StoreWriterTask {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { memoryBackgroundHost } from '../../platform/background_host/memory';
 import { memoryNetworkCheck } from '../../platform/network_check/memory';
-import { encodePolyline } from '../../polyline';
+import { encodePolyline } from '../../model/polyline';
 import type { RouteResult } from '../../repositories/trip_repository';
 import type { StreamOptions } from '../../services/realtime_database';
 import { makeProfile } from '../../testing/builders';

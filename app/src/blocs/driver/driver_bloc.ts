@@ -1,12 +1,12 @@
 import { buildSettings } from 'ruvo_core/build_settings';
 import { debugLog } from 'ruvo_core/log';
 import { Bloc } from '../bloc';
-import { backgroundHost } from '../../background_service';
-import { NotificationService } from '../../notification_service';
+import { backgroundHost } from '../../background/background_service';
+import { NotificationService } from '../../background/notification_service';
 import { networkCheck as platformNetworkCheck } from '../../platform/network_check';
 import type { NetworkCheck } from '../../platform/network_check/types';
 import type { BackgroundHost } from '../../platform/background_host/types';
-import { decodePolyline } from '../../polyline';
+import { decodePolyline } from '../../model/polyline';
 import type { AuthRepository } from '../../repositories/auth_repository';
 import type { TripRepository } from '../../repositories/trip_repository';
 import type { WalletRepository } from '../../repositories/wallet_repository';

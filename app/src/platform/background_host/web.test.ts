@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { backgroundServiceConfig } from '../../background_service';
+import { backgroundServiceConfig } from '../../background/background_service';
 import { HOST_CHANNEL, invokeMessage } from './protocol';
 import type { BackgroundPayload } from './types';
 import { frameServiceContext, pageBackgroundHost, type HostPage, type MessageTarget } from './web';

@@ -1,4 +1,4 @@
-import { haversineKm } from '../../polyline';
+import { haversineKm } from '../../model/polyline';
 import type { Position, PositionStreamSettings } from './types';
 
 /**

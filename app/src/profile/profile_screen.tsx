@@ -1,0 +1,14 @@
+import { useServices } from '../start/app_services';
+import { logoutAndReturnToLogin } from '../services/logout_action';
+import { PlaceholderPage } from '../ui/placeholder_page';
+
+export function ProfileScreen() {
+  const { authRepo } = useServices();
+  return (
+    <PlaceholderPage name="ProfileScreen" title="Meu Perfil">
+      <button type="button" className="ruvo-button" onClick={() => void logoutAndReturnToLogin(authRepo)}>
+        Sair da conta
+      </button>
+    </PlaceholderPage>
+  );
+}

@@ -1,0 +1,69 @@
+import { IonIcon } from '@ionic/react';
+import { calendarOutline, chatbubbleEllipses, documentTextOutline, hourglassOutline, lockClosedOutline, logOutOutline } from 'ionicons/icons';
+import { useServices } from '../../start/app_services';
+import { platform } from '../../platform/app_platform';
+import { authStateNotifier } from '../../services/session_notifiers';
+import { openSupportWhatsApp } from '../../services/support_links';
+import { showConfirmDialog } from '../../ui/confirm_dialog';
+import { useMounted } from '../../ui/use_mounted';
+import './pending_deletion_screen.css';
+
+const LINES = [
+  { icon: documentTextOutline, text: 'Sua solicitação de exclusão de dados foi recebida e está sendo processada conforme a LGPD.' },
+  { icon: lockClosedOutline, text: 'O acesso ao aplicativo está temporariamente suspenso até a conclusão do processo.' },
+  { icon: calendarOutline, text: 'Seus dados serão removidos em até 30 dias. Você receberá uma confirmação por e-mail.' },
+];
+
+/** The only screen of an account awaiting deletion: support contact and logout. */
+export function PendingDeletionScreen() {
+  const { authRepo } = useServices();
+  const isMounted = useMounted();
+
+  const _openWhatsApp = () => {
+    // A failed launch has no message of its own here.
+    openSupportWhatsApp(platform().urlLauncher).catch(() => undefined);
+  };
+
+  const _logout = async () => {
+    const confirmed = await showConfirmDialog(
+      'Sair da conta',
+      'Deseja sair? Sua solicitação de exclusão continuará em andamento.',
+      'Cancelar',
+      'Sair',
+    );
+    if (!confirmed || !isMounted()) return;
+    await authRepo.logout();
+    void platform().secureStore.delete('driver_status');
+    authStateNotifier.value = false;
+  };
+
+  return (
+    <div className="pending-deletion" data-screen="PendingDeletionScreen">
+      <div className="pending-deletion-content">
+        <div className="pending-deletion-icon">
+          <IonIcon icon={hourglassOutline} />
+        </div>
+        <h1 className="ruvo-headline" style={{ textAlign: 'center' }}>
+          Conta em processo de exclusão
+        </h1>
+        <div className="pending-deletion-card">
+          {LINES.map((line) => (
+            <div key={line.text} className="pending-deletion-line">
+              <IonIcon icon={line.icon} />
+              <span>{line.text}</span>
+            </div>
+          ))}
+        </div>
+        <p className="pending-deletion-note">Se cancelou por engano ou tem dúvidas, entre em contato com o suporte imediatamente.</p>
+        <div className="pending-deletion-actions">
+          <button type="button" className="ruvo-button ruvo-block pending-deletion-support" onClick={_openWhatsApp}>
+            <IonIcon icon={chatbubbleEllipses} /> Falar com o Suporte
+          </button>
+          <button type="button" className="ruvo-button ruvo-button-outline ruvo-block" onClick={() => void _logout()}>
+            <IonIcon icon={logOutOutline} /> Sair da conta
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,130 @@
+import { debugLog } from 'ruvo_core/log';
+import { HttpClient } from 'ruvo_core/network/http_client';
+import type { BiometricPrompt } from '../platform/biometrics/types';
+import type { SecureStore } from '../platform/secure_store/types';
+import { authStateNotifier, pendingDeletionNotifier } from '../services/session_notifiers';
+import { DriverStarted } from '../blocs/driver/driver_event';
+import type { DriverState } from '../blocs/driver/driver_state';
+import { BIOMETRIC_REASON } from './login/login_screen_logic';
+
+export enum _AuthDestination {
+  login = 'login',
+  register = 'register',
+  profile = 'profile',
+  home = 'home',
+  pendingDeletion = 'pendingDeletion',
+}
+
+export interface GateDeps {
+  secureStore: SecureStore;
+  biometrics: BiometricPrompt;
+  addDriverEvent: (event: DriverStarted) => void;
+  /** Hands the session token to the realtime client (null drops it). */
+  setRealtimeToken: (token: string | null) => void;
+  onChange: () => void;
+}
+
+/** The session gate's state and transitions, apart from its view. */
+export class _AuthGateState {
+  loading = true;
+  destination = _AuthDestination.login;
+  private attached = false;
+  private checked = false;
+
+  constructor(private readonly deps: GateDeps) {}
+
+  private set(destination: _AuthDestination): void {
+    this.destination = destination;
+    this.loading = false;
+    this.deps.onChange();
+  }
+
+  private readonly _onUnauthorized = (): void => {
+    this.deps.setRealtimeToken(null);
+    this.set(_AuthDestination.login);
+  };
+
+  private readonly _onPendingDeletion = (): void => {
+    if (!pendingDeletionNotifier.value) return;
+    this.set(_AuthDestination.pendingDeletion);
+    pendingDeletionNotifier.value = false;
+  };
+
+  private readonly _onAuthStateChanged = (): void => {
+    if (authStateNotifier.value) return;
+    this.deps.setRealtimeToken(null);
+    this.set(_AuthDestination.login);
+    authStateNotifier.value = true;
+  };
+
+  attach(): void {
+    if (this.attached) return;
+    this.attached = true;
+    authStateNotifier.addListener(this._onAuthStateChanged);
+    pendingDeletionNotifier.addListener(this._onPendingDeletion);
+    HttpClient.unauthorizedNotifier.addListener(this._onUnauthorized);
+  }
+
+  dispose(): void {
+    if (!this.attached) return;
+    this.attached = false;
+    authStateNotifier.removeListener(this._onAuthStateChanged);
+    pendingDeletionNotifier.removeListener(this._onPendingDeletion);
+    HttpClient.unauthorizedNotifier.removeListener(this._onUnauthorized);
+  }
+
+  /** Picks the first destination; runs once per gate. */
+  async _checkSession(): Promise<void> {
+    if (this.checked) return;
+    this.checked = true;
+    const store = this.deps.secureStore;
+    if ((await store.read('reg_in_progress')) === 'true') {
+      this.set(_AuthDestination.register);
+      return;
+    }
+    const token = await store.read('auth_token');
+    if (token === null) {
+      this.set(_AuthDestination.login);
+      return;
+    }
+    const useBiometrics = await store.read('use_biometrics');
+    try {
+      const biometrics = this.deps.biometrics;
+      const available = (await biometrics.canCheckBiometrics()) || (await biometrics.isDeviceSupported());
+      if (useBiometrics === 'true' && available) {
+        const confirmed = await biometrics.authenticate(BIOMETRIC_REASON);
+        if (!confirmed) {
+          this.set(_AuthDestination.login);
+          return;
+        }
+      }
+    } catch (error) {
+      debugLog('Erro biometria: ' + String(error));
+      this.set(_AuthDestination.login);
+      return;
+    }
+    this.deps.setRealtimeToken(token);
+    if ((await store.read('driver_status')) === 'pending_deletion') {
+      this.set(_AuthDestination.pendingDeletion);
+      return;
+    }
+    const picking = (await store.read('picking_photo')) === 'true';
+    this.destination = picking ? _AuthDestination.profile : _AuthDestination.home;
+    this.deps.addDriverEvent(new DriverStarted());
+    this.set(this.destination);
+  }
+
+  /** Login or registration finished: the home screen, with a fresh driver state. */
+  async onLoginSuccess(): Promise<void> {
+    this.deps.setRealtimeToken(await this.deps.secureStore.read('auth_token'));
+    this.set(_AuthDestination.home);
+    this.deps.addDriverEvent(new DriverStarted());
+  }
+
+  /** The server reports the account awaiting deletion. */
+  onDriverState(state: DriverState): void {
+    if (state.driverStatus !== 'pending_deletion') return;
+    void this.deps.secureStore.write('driver_status', 'pending_deletion');
+    if (this.destination !== _AuthDestination.pendingDeletion) this.set(_AuthDestination.pendingDeletion);
+  }
+}
