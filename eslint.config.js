@@ -3,6 +3,20 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// A log line never carries a secret: refuse debugLog calls whose arguments name a token, password, PIN or code.
+const SECRET_NAME = '/(token|password|senha|passcode|secret)$|^(pin|code|otp)$|[a-z](Pin|Code|Otp)$/i';
+const NOT_A_SECRET = '/^(statusCode|exitCode|errorCode|keyCode|charCode|countryCode|closeCode)$/';
+const secretInLogRules = [
+  {
+    selector: `CallExpression[callee.name='debugLog'] Identifier[name=${SECRET_NAME}]:not([name=${NOT_A_SECRET}])`,
+    message: 'Nenhum segredo (token, senha, PIN, código) em linhas de log.',
+  },
+  {
+    selector: `CallExpression[callee.name='debugLog'] MemberExpression[computed=true] > Literal[value=${SECRET_NAME}]`,
+    message: 'Nenhum segredo (token, senha, PIN, código) em linhas de log.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '.data/**', 'e2e/.build/**', 'android/**', 'app/android/**', 'e2e/artifacts/**'] },
   js.configs.recommended,
@@ -11,6 +25,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-syntax': ['error', ...secretInLogRules],
     },
   },
   {

@@ -10,11 +10,9 @@ import {
   invokeBackgroundMessage,
   notificationText,
   onStart,
-  parseDateTime,
   pickTripToAnnounce,
   profileStreamSettings,
   setBackgroundHost,
-  tripIdOf,
   type ServiceRealtime,
 } from './background_service';
 import { setPlatform } from '../platform/app_platform';
@@ -73,44 +71,6 @@ describe('profileStreamSettings', () => {
     [true, 'high', 20],
   ])('%s gives %s accuracy and %i m', (profile, accuracy, distanceFilterM) => {
     expect(profileStreamSettings(profile)).toEqual({ accuracy, distanceFilterM });
-  });
-});
-
-describe('tripIdOf', () => {
-  it.each([
-    [57, 57],
-    ['57', 57],
-    [' 57 ', 57],
-    ['+8', 8],
-    ['0', 0],
-    [-3, -3],
-    ['abc', 0],
-    ['12.5', 0],
-    [12.5, 0],
-    [null, 0],
-    [undefined, 0],
-    ['', 0],
-  ])('%j reads as %i', (id, expected) => {
-    expect(tripIdOf({ id })).toBe(expected);
-  });
-});
-
-describe('parseDateTime', () => {
-  it.each([
-    ['2025-06-10T17:07:30Z', Date.UTC(2025, 5, 10, 17, 7, 30)],
-    ['2025-06-10T17:07:30.250Z', Date.UTC(2025, 5, 10, 17, 7, 30, 250)],
-    ['2025-06-10T14:07:30-03:00', Date.UTC(2025, 5, 10, 17, 7, 30)],
-    ['2025-06-10T19:37:30+0230', Date.UTC(2025, 5, 10, 17, 7, 30)],
-    ['2025-06-10 17:07:30.123456+00', Date.UTC(2025, 5, 10, 17, 7, 30, 123)],
-    ['2025-06-10T14:07:30', new Date(2025, 5, 10, 14, 7, 30).getTime()],
-    ['2025-06-10', new Date(2025, 5, 10).getTime()],
-    ['ontem', null],
-    ['', null],
-    ['2025-13-01T00:00:00Z', null],
-    ['2025-00-10T00:00:00Z', null],
-    ['Tue Jun 10 2025', null],
-  ])('%j is %s', (text, expected) => {
-    expect(parseDateTime(text)).toBe(expected);
   });
 });
 

@@ -20,6 +20,7 @@ import type { LocalNotifications } from '../platform/local_notifications/types';
 import type { LocationAccuracy, Position } from '../platform/location/types';
 import { AuthRepository } from '../repositories/auth_repository';
 import { isJsonObject, type TripRecord } from '../model/trip_record';
+import { pickOffer } from '../model/offer_rules';
 import { TripRepository } from '../repositories/trip_repository';
 import { LocalStorageService } from '../services/local_storage_service';
 import {
@@ -56,8 +57,6 @@ export const backgroundServiceConfig: BackgroundHostConfig = {
 export const ONLINE_NOTIFICATION_TITLE = 'Ruvo Rerederid - ONLINE';
 export const NOTIFICATION_REFRESH_MS = 300_000;
 export const POSITION_INTERVAL_MS = 5_000;
-const SEEN_TRIP_WINDOW_MS = 45_000;
-const OFFER_AGE_LIMIT_MS = 300_000;
 
 let host: BackgroundHost = platformBackgroundHost;
 
@@ -112,40 +111,6 @@ export function notificationText(status: string, at: Date): string {
   return status + ' • ' + String(at.getHours()) + ':' + String(at.getMinutes()).padStart(2, '0');
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** A trip id read as text and parsed as a whole number; anything else is 0. */
-export function tripIdOf(row: TripRecord): number {
-  const text = textOf(row['id']).trim();
-  if (!/^[+-]?\d+$/.test(text)) return 0;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? id : 0;
-}
-
-const DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/**
- * An ISO-8601 date and time as epoch milliseconds, or null when the text is not one. Without a
- * zone it is local time.
- */
-export function parseDateTime(text: string): number | null {
-  const match = DATE_TIME.exec(text.trim());
-  if (!match) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
-  const ms = Number(fraction.padEnd(3, '0').slice(0, 3));
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (parts[1] < 0 || parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return null;
-  if (!zone) return new Date(...parts).getTime();
-  const utc = Date.UTC(...parts);
-  if (zone.toUpperCase() === 'Z') return utc;
-  const digits = zone.replace(':', '');
-  const offsetMinutes = Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || '0');
-  return utc - (digits[0] === '-' ? -1 : 1) * offsetMinutes * 60_000;
-}
-
 export interface AnnounceRules {
   /** Trip id to the time (epoch ms) it was last announced. */
   notified: ReadonlyMap<number, number>;
@@ -153,32 +118,17 @@ export interface AnnounceRules {
   canAcceptExternalTrips: boolean;
 }
 
-/**
- * The one trip of an event worth announcing: the oldest by `created_at` (compared as text) with a
- * positive id, not announced in the last 45 s, not older than 300 s, from the app's own channel
- * unless the driver may take external trips.
- */
+/** The background's reading of the one offer rule: only rows with an id can be announced. */
 export function pickTripToAnnounce(
   rows: readonly TripRecord[],
   rules: AnnounceRules,
 ): { trip: TripRecord; id: number } | null {
-  const sorted = [...rows].sort((a, b) => {
-    const left = textOf(a['created_at']);
-    const right = textOf(b['created_at']);
-    return left < right ? -1 : left > right ? 1 : 0;
+  return pickOffer(rows, {
+    seen: rules.notified,
+    nowMs: rules.nowMs,
+    mayTakeExternalTrips: rules.canAcceptExternalTrips,
+    requireId: true,
   });
-  for (const trip of sorted) {
-    const id = tripIdOf(trip);
-    if (id <= 0) continue;
-    const announcedAt = rules.notified.get(id);
-    if (announcedAt !== undefined && rules.nowMs - announcedAt < SEEN_TRIP_WINDOW_MS) continue;
-    const createdAt = parseDateTime(textOf(trip['created_at']));
-    if (createdAt !== null && rules.nowMs - createdAt > OFFER_AGE_LIMIT_MS) continue;
-    const channel = textOf(trip['channel']);
-    if (channel !== '' && channel !== 'app' && !rules.canAcceptExternalTrips) continue;
-    return { trip, id };
-  }
-  return null;
 }
 
 // ---- the service, in its own execution context

@@ -1,4 +1,5 @@
-import type { ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
+import type { TripRequestResult } from '../navigation/routes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient } from 'ruvo_core/network/http_client';
 import { setPlatform } from '../platform/app_platform';
@@ -8,7 +9,7 @@ import { GpsPersistenceService } from '../offline/gps_persistence_service';
 import { AppNavigator, type ActiveRoute } from '../navigation/navigator';
 import { tripRequestNotification } from './notification_payload';
 import { NotificationService, type NotificationServiceDeps } from './notification_service';
-import { navigatorKey } from '../services/session_notifiers';
+import { navigatorKey } from '../navigation/navigator_key';
 import { memoryBackgroundHost, type MemoryBackgroundHost } from '../platform/background_host/memory';
 import { webBackgroundHost } from '../platform/background_host/web';
 import { installMemoryPlatform } from '../platform/install';
@@ -70,11 +71,18 @@ function app({ routes = {}, secrets = {} }: { routes?: Record<string, Answer>; s
     authRepo: new AuthRepository(storage, HttpClient.instance),
     tripRepo: new TripRepository(new GpsPersistenceService(), storage, HttpClient.instance),
     driverBloc: () => ({ add: (event: DriverEvent) => events.push(event) }),
+    // The root opens the routed screen; here a bare page that carries the trip stands in for it.
+    openTripRequest: (navigator, trip) =>
+      navigator.push<TripRequestResult>('RuvoTripRequestScreen', () => createElement(TripProbe, { trip }), { kind: 'page' }),
   };
   const navigator = new AppNavigator();
   navigatorKey.current = navigator;
   NotificationService.attach(deps);
   return { notifications: platform.localNotifications as MemoryLocalNotifications, navigator, events, requested, deps };
+}
+
+function TripProbe(_props: { trip: TripRecord }) {
+  return null;
 }
 
 const online = { '/me': jsonResponse(200, makeProfile({ is_online: true })) };
@@ -142,6 +150,19 @@ describe('_navigateToRequest refusals', () => {
     expect(events).toHaveLength(0);
     expect(logged).toContain(message);
     expect(NotificationService.lastNavigatedTripId).toBeNull();
+  });
+
+  it('opens one request for two quick taps, also while the first is still loading its screen', async () => {
+    const { navigator } = app({ routes: online });
+    const first = open(navigator, payload);
+    const second = NotificationService._navigateToRequest(payload);
+    const { close } = await first;
+    await second;
+    expect(navigator.routes).toHaveLength(1);
+    expect(NotificationService.isShowingTripRequest).toBe(true);
+    expect(logged).toContain('Navegação ignorada: já exibindo tela de solicitação');
+    await close(false);
+    expect(NotificationService.isShowingTripRequest).toBe(false);
   });
 
   it('ends silently while the app has no navigator', async () => {

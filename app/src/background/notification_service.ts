@@ -1,10 +1,9 @@
-import { createElement } from 'react';
 import { debugLog } from 'ruvo_core/log';
 import { safeToDouble } from 'ruvo_core/num_utils';
 import { platform } from '../platform/app_platform';
 import { invokeBackgroundMessage } from './background_service';
 import { DriverAcceptTrip, DriverMarkTripSeen, DriverResetTrip, type DriverEvent } from '../blocs/driver/driver_event';
-import { navigatorKey } from '../services/session_notifiers';
+import { navigatorKey } from '../navigation/navigator_key';
 import {
   decodeNotificationPayload,
   NEW_TRIP_TYPE,
@@ -15,7 +14,9 @@ import type { LocalNotifications, NotificationTap } from '../platform/local_noti
 import type { AuthRepository } from '../repositories/auth_repository';
 import type { TripRepository } from '../repositories/trip_repository';
 import type { TripRecord } from '../model/trip_record';
-import { RuvoTripRequestScreen, type TripRequestResult } from '../trip/request/trip_request_screen';
+import { idFromText } from '../model/trip_ids';
+import type { AppNavigator } from '../navigation/navigator';
+import type { TripRequestResult } from '../navigation/routes';
 
 /** What the service needs of the app once its repositories and controller exist. */
 export interface NotificationServiceDeps {
@@ -23,18 +24,11 @@ export interface NotificationServiceDeps {
   tripRepo: Pick<TripRepository, 'getActiveTrip' | 'getAvailableTrips'>;
   /** The driver controller; read when an answer arrives, since the app creates it on first use. */
   driverBloc: () => { add(event: DriverEvent): unknown };
+  /** Pushes the trip request screen on `navigator` by its route name; answers how it closed. */
+  openTripRequest: (navigator: AppNavigator, trip: TripRecord) => Promise<TripRequestResult | undefined>;
 }
 
 const RECENT_NAVIGATION_S = 5;
-
-/** An integer written as plain decimal text, or null (a number with a fraction does not count). */
-function parseIntText(value: unknown): number | null {
-  if (value === undefined || value === null) return null;
-  const text = String(value).trim();
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const parsed = Number(text);
-  return Number.isSafeInteger(parsed) ? parsed : null;
-}
 
 function afterFirstFrame(run: () => void): void {
   // Deps are attached from an effect of the root, i.e. once it has been drawn; one more turn
@@ -139,7 +133,7 @@ export class NotificationService {
       return;
     }
 
-    const id = parseIntText(data['trip_id']) ?? parseIntText(data['id']) ?? 0;
+    const id = idFromText(data['trip_id']) ?? idFromText(data['id']) ?? 0;
     let trip: TripRecord = { ...data };
     if (id > 0 && (trip['id'] === undefined || trip['id'] === null)) trip['id'] = String(id);
     // A notification from another sender may carry only the ids.
@@ -147,14 +141,15 @@ export class NotificationService {
       trip = (await NotificationService._fetchFullTrip(deps, id)) ?? trip;
     }
 
+    // Another tap or the home screen may have opened one while this one waited.
+    if (NotificationService.isShowingTripRequest) {
+      debugLog('Navegação ignorada: já exibindo tela de solicitação');
+      return;
+    }
     NotificationService.lastNavigatedTripId = id;
     NotificationService.lastNavigatedAt = NotificationService._now();
 
-    const result = await navigator.push<TripRequestResult>(
-      'RuvoTripRequestScreen',
-      (close) => createElement(RuvoTripRequestScreen, { trip, close }),
-      { kind: 'page' },
-    );
+    const result = await NotificationService.whileShowingTripRequest(() => deps.openTripRequest(navigator, trip));
     if (navigatorKey.current !== navigator) return;
     const bloc = deps.driverBloc();
     if (result === true) {
@@ -163,6 +158,19 @@ export class NotificationService {
     }
     void bloc.add(new DriverResetTrip());
     if (id > 0) void bloc.add(new DriverMarkTripSeen(id));
+  }
+
+  /**
+   * Runs `open` with the showing flag set until the request closes: its screen's code may still be
+   * loading, and a tap meanwhile must not open a second one.
+   */
+  static async whileShowingTripRequest<T>(open: () => Promise<T>): Promise<T> {
+    NotificationService.isShowingTripRequest = true;
+    try {
+      return await open();
+    } finally {
+      NotificationService.isShowingTripRequest = false;
+    }
   }
 
   private static async _fetchFullTrip(deps: NotificationServiceDeps, id: number): Promise<TripRecord | null> {

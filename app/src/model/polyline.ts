@@ -1,4 +1,8 @@
-import type { LatLng } from '../blocs/driver/driver_event';
+/** A map position in degrees. */
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
 
 const PRECISION = 1e5;
 const EARTH_DIAMETER_KM = 12742;

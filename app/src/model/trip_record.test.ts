@@ -1,22 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listField, objectField, parseJsonField, passengerOf, tripId } from './trip_record';
-
-describe('tripId', () => {
-  it.each([
-    { trip: { id: 57 }, expected: 57 },
-    { trip: { id: '57' }, expected: 57 },
-    { trip: { id: 57.9 }, expected: 57 },
-    { trip: { trip_id: '12' }, expected: 12 },
-    { trip: { id: null, trip_id: 12 }, expected: 12 },
-    { trip: { id: 'abc', trip_id: 12 }, expected: 12 },
-    { trip: { id: 0, trip_id: 12 }, expected: 12 },
-    { trip: { id: 5, trip_id: 12 }, expected: 5 },
-    { trip: { id: '5.5', trip_id: 'x' }, expected: 0 },
-    { trip: {}, expected: 0 },
-  ])('$trip gives $expected', ({ trip, expected }) => {
-    expect(tripId(trip)).toBe(expected);
-  });
-});
+import { listField, objectField, parseJsonField, passengerOf } from './trip_record';
 
 describe('nested fields that may arrive as JSON text', () => {
   it.each([

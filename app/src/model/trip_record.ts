@@ -1,5 +1,3 @@
-import { safeToInt } from 'ruvo_core/num_utils';
-
 /** One trip as the REST API, the realtime feeds and the notifications carry it; any key may be absent. */
 export type TripRecord = Record<string, unknown>;
 
@@ -30,14 +28,6 @@ export function objectField(record: Record<string, unknown>, key: string): Recor
 export function listField(record: Record<string, unknown>, key: string): unknown[] {
   const value = parseJsonField(record[key]);
   return Array.isArray(value) ? value : [];
-}
-
-/** "id", else "trip_id" when "id" is absent or not a positive whole number; 0 when neither gives one. */
-export function tripId(trip: TripRecord): number {
-  const id = safeToInt(trip['id']);
-  if (id > 0) return id;
-  const other = safeToInt(trip['trip_id']);
-  return other > 0 ? other : 0;
 }
 
 /** The passenger object: "user" first (the home card and the active trip prefer it), then "passenger". */

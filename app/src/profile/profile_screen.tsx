@@ -1,4 +1,4 @@
-import { useServices } from '../start/app_services';
+import { useServices } from '../ui/use_services';
 import { logoutAndReturnToLogin } from '../services/logout_action';
 import { PlaceholderPage } from '../ui/placeholder_page';
 

@@ -1,5 +1,4 @@
 import { ValueNotifier } from 'ruvo_core/value_notifier';
-import type { AppNavigator } from '../navigation/navigator';
 
 /** Set to false by whoever logs the driver out; the session gate shows the login and sets it back. */
 export const authStateNotifier = new ValueNotifier<boolean>(true);
@@ -7,5 +6,3 @@ export const authStateNotifier = new ValueNotifier<boolean>(true);
 /** Set to true when the account is found awaiting deletion; the gate shows its screen and resets it. */
 export const pendingDeletionNotifier = new ValueNotifier<boolean>(false);
 
-/** Reaches the root navigator from outside the view tree (notifications, background answers). */
-export const navigatorKey: { current: AppNavigator | null } = { current: null };

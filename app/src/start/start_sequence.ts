@@ -12,12 +12,7 @@ import { TripRepository } from '../repositories/trip_repository';
 import { WalletRepository } from '../repositories/wallet_repository';
 import { GpsPersistenceService } from '../offline/gps_persistence_service';
 import { LocalStorageService } from '../services/local_storage_service';
-
-export interface AppRepositories {
-  authRepo: AuthRepository;
-  tripRepo: TripRepository;
-  walletRepo: WalletRepository;
-}
+import type { AppRepositories } from '../ui/use_services';
 
 /**
  * Prepares the services of the UI context. Rejects when the settings file or one of its keys is

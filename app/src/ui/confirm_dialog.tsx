@@ -1,4 +1,4 @@
-import { navigatorKey } from '../services/session_notifiers';
+import { navigatorKey } from '../navigation/navigator_key';
 
 /** A two-button dialog; answers true only for the confirming button. */
 export async function showConfirmDialog(title: string, text: string, cancel: string, confirm: string): Promise<boolean> {

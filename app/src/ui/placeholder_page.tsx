@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { navigatorKey } from '../services/session_notifiers';
+import { navigatorKey } from '../navigation/navigator_key';
 
 /** Stand-in page for a screen that is not built yet, named after it. */
 export function PlaceholderPage({

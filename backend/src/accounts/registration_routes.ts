@@ -46,7 +46,7 @@ export function registerRegistrationRoutes(
     const purposeText = purpose === 'register' ? 'cadastro' : 'recuperação de senha';
     if (extras.devCodes) {
       extras.devCodes.put(phone, purpose, issued);
-      debugLog(`[dev] Código de ${purposeText} para ${maskPhone(phone)}: ${issued.code}`);
+      debugLog(`[dev] Código de ${purposeText} para ${maskPhone(phone)} disponível no console (/dev).`);
     } else {
       debugLog(`Código de ${purposeText} gerado para ${maskPhone(phone)}.`);
     }

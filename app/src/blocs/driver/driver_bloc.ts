@@ -7,6 +7,8 @@ import { networkCheck as platformNetworkCheck } from '../../platform/network_che
 import type { NetworkCheck } from '../../platform/network_check/types';
 import type { BackgroundHost } from '../../platform/background_host/types';
 import { decodePolyline } from '../../model/polyline';
+import { pickOffer, seenRecently } from '../../model/offer_rules';
+import { declaredTripId } from '../../model/trip_ids';
 import type { AuthRepository } from '../../repositories/auth_repository';
 import type { TripRepository } from '../../repositories/trip_repository';
 import type { WalletRepository } from '../../repositories/wallet_repository';
@@ -38,8 +40,6 @@ import { DriverState, DriverStatus } from './driver_state';
 
 type Json = Record<string, unknown>;
 
-const SEEN_TRIP_WINDOW_S = 45;
-const OFFER_AGE_LIMIT_S = 300;
 const POSITION_REPORT_INTERVAL_S = 10;
 const ADDRESS_LOOKUP_INTERVAL_S = 30;
 const CONNECTIVITY_PERIOD_MS = 10_000;
@@ -180,20 +180,8 @@ function flagOf(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
 
-/** Time of an ISO-8601 text, or null; `Date.parse` alone would read "5" as a year. */
-function timeOf(value: unknown): number | null {
-  const text = textOf(value).trim();
-  if (!/^\d{4}-\d{2}-\d{2}/.test(text)) return null;
-  const time = Date.parse(text);
-  return Number.isNaN(time) ? null : time;
-}
-
 function wholeSeconds(fromMs: number, toMs: number): number {
   return Math.floor((toMs - fromMs) / 1000);
-}
-
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function pointOf(trip: Json, prefix: 'pickup' | 'destination'): LatLng {
@@ -207,7 +195,7 @@ function phaseOf(status: unknown): string {
 }
 
 function tripIdOf(trip: Json | null): number {
-  return trip ? _parseInt(trip.id, _parseInt(trip.trip_id)) : 0;
+  return trip ? declaredTripId(trip) : 0;
 }
 
 /** The profile fields every profile read sets, from the driver record `d` (possibly missing). */
@@ -523,11 +511,6 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
 
   // ---- trip offers
 
-  private _seenRecently(id: number, now: number): boolean {
-    const seenAt = this._seenTrips.get(id);
-    return seenAt !== undefined && wholeSeconds(seenAt, now) < SEEN_TRIP_WINDOW_S;
-  }
-
   private _mayTakeExternalTrips(): boolean {
     const s = this.state;
     return s.acceptsExternalChannels && s.hasCardMachine && !s.planIsFree;
@@ -551,25 +534,20 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
 
   private _onAvailableTrips(rows: readonly TripRecord[]): void {
     if (this._stopped || rows.length === 0) return;
-    const now = this._now();
-    const sorted = [...rows].sort((a, b) => compareText(textOf(a.created_at), textOf(b.created_at)));
-    for (const row of sorted) {
-      const id = _parseInt(row.id);
-      if (id >= 1 && this._seenRecently(id, now)) continue;
-      const createdAt = timeOf(row.created_at);
-      if (createdAt !== null && wholeSeconds(createdAt, now) > OFFER_AGE_LIMIT_S) continue;
-      const channel = textOf(row.channel);
-      if (channel !== '' && channel !== 'app' && !this._mayTakeExternalTrips()) continue;
-      this._dispatch(new DriverNewTripDetected(row));
-      return;
-    }
+    const picked = pickOffer(rows, {
+      seen: this._seenTrips,
+      nowMs: this._now(),
+      mayTakeExternalTrips: this._mayTakeExternalTrips(),
+      requireId: false,
+    });
+    if (picked) this._dispatch(new DriverNewTripDetected(picked.trip));
   }
 
   private _onNewTripDetected(event: DriverNewTripDetected): void {
     if (!this.state.isOnline || this.state.tripStatus !== 'none') return;
     const id = _parseInt(event.trip.id);
     const now = this._now();
-    if (id > 0 && this._seenRecently(id, now)) return;
+    if (id > 0 && seenRecently(this._seenTrips, id, now)) return;
     if (id > 0) this._seenTrips.set(id, now);
     this.emit(this.state.copyWith({ newTripAlert: event.trip }));
   }

@@ -1,10 +1,7 @@
-/** A map position in degrees. */
-export interface LatLng {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+import type { LatLng } from '../../model/polyline';
+import type { TripRecord } from '../../model/trip_record';
 
-export type TripRecord = Record<string, unknown>;
+export type { LatLng, TripRecord };
 export type ProfileRecord = Record<string, unknown>;
 
 /** Events carry no identity: two equal events are both handled. */

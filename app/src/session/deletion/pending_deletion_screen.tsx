@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, chatbubbleEllipses, documentTextOutline, hourglassOutline, lockClosedOutline, logOutOutline } from 'ionicons/icons';
-import { useServices } from '../../start/app_services';
+import { useServices } from '../../ui/use_services';
 import { platform } from '../../platform/app_platform';
 import { authStateNotifier } from '../../services/session_notifiers';
 import { openSupportWhatsApp } from '../../services/support_links';

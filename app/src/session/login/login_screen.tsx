@@ -3,11 +3,9 @@ import { IonIcon } from '@ionic/react';
 import { chatbubbleEllipses, eyeOffOutline, eyeOutline, fingerPrint, globeOutline } from 'ionicons/icons';
 import { LoginScreenState } from './login_screen_logic';
 import { platform } from '../../platform/app_platform';
-import { navigatorKey } from '../../services/session_notifiers';
+import { openRoute } from '../../navigation/route_host';
 import { showSnackBar } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
-import { ForgotPasswordScreen } from '../password_recovery/forgot_password_screen';
-import { RegisterScreen } from '../../onboarding/registration/register_screen';
 import './login_screen.css';
 
 export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) {
@@ -89,7 +87,7 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
             <button
               type="button"
               className="ruvo-link"
-              onClick={() => void navigatorKey.current?.push('ForgotPasswordScreen', () => <ForgotPasswordScreen />)}
+              onClick={() => void openRoute('ForgotPasswordScreen', {})}
             >
               Esqueceu a senha?
             </button>
@@ -110,7 +108,7 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
             type="button"
             className="ruvo-button ruvo-button-outline ruvo-block"
             onClick={() =>
-              void navigatorKey.current?.push('RegisterScreen', () => <RegisterScreen onLoginSuccess={onLoginSuccess} />)
+              void openRoute('RegisterScreen', { onLoginSuccess })
             }
           >
             CRIAR CONTA

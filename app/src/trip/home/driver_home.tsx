@@ -1,13 +1,12 @@
 import { useEffect, useMemo } from 'react';
 import { IonIcon } from '@ionic/react';
 import { power, starOutline, walletOutline, carOutline } from 'ionicons/icons';
-import { useDriverBloc, useDriverState, useServices } from '../../start/app_services';
+import { useDriverBloc, useDriverState, useServices } from '../../ui/use_services';
 import { DriverHomeState, _translateStatus } from './driver_home_logic';
 import { DriverStatus } from '../../blocs/driver/driver_state';
 import { logoutAndReturnToLogin } from '../../services/logout_action';
 import { NotificationService } from '../../background/notification_service';
-import { navigatorKey } from '../../services/session_notifiers';
-import { RuvoTripRequestScreen, type TripRequestResult } from '../request/trip_request_screen';
+import { openRoute } from '../../navigation/route_host';
 import { PlaceholderPage } from '../../ui/placeholder_page';
 import { showSnackBar } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
@@ -37,11 +36,7 @@ export function DriverHomeScreen() {
       new DriverHomeState({
         addEvent: (event) => bloc.add(event),
         openTripRequest: (trip) =>
-          navigatorKey.current?.push<TripRequestResult>(
-            'RuvoTripRequestScreen',
-            (close) => <RuvoTripRequestScreen trip={trip} close={close} />,
-            { kind: 'fullscreenDialog' },
-          ) ?? Promise.resolve(undefined),
+          NotificationService.whileShowingTripRequest(() => openRoute('RuvoTripRequestScreen', { trip }, { kind: 'fullscreenDialog' })),
         wasTripRecentlyNavigated: (id) => NotificationService.wasTripRecentlyNavigated(id),
         setLocationProfile: (profile) => services.locationProvider().setProfile(profile),
         showSnack: (text, kind) => showSnackBar(text, kind),

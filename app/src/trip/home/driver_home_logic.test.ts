@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DriverState } from '../../blocs/driver/driver_state';
 import type { DriverEvent } from '../../blocs/driver/driver_event';
 import { DriverHomeState, _translateStatus } from './driver_home_logic';
-import type { TripRequestResult } from '../request/trip_request_screen';
+import type { TripRequestResult } from '../../navigation/routes';
 
 const ready = DriverState.initial().copyWith({ hasVehicle: true, hasDocuments: true, hasPix: true, driverStatus: 'active' });
 

@@ -1,7 +1,7 @@
-import { safeToInt } from 'ruvo_core/num_utils';
 import { DriverAcceptTrip, DriverMarkTripSeen, DriverResetTrip, DriverToggleOnline, type DriverEvent, type TripRecord } from '../../blocs/driver/driver_event';
 import type { DriverState } from '../../blocs/driver/driver_state';
-import type { TripRequestResult } from '../request/trip_request_screen';
+import { tripId } from '../../model/trip_ids';
+import type { TripRequestResult } from '../../navigation/routes';
 
 export interface DriverHomeDeps {
   addEvent: (event: DriverEvent) => unknown;
@@ -47,7 +47,7 @@ export class DriverHomeState {
 
   async _showTripAlert(trip: TripRecord): Promise<void> {
     if (this.alertOpen) return;
-    const id = safeToInt(trip.id);
+    const id = tripId(trip);
     if (id > 0 && this.deps.wasTripRecentlyNavigated(id)) return;
     this.alertOpen = true;
     const answer = await this.deps.openTripRequest(trip);

@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from 'ruvo_core/log';
 import { safeToDouble } from 'ruvo_core/num_utils';
-import { useServices } from '../../start/app_services';
+import { useServices } from '../../ui/use_services';
 import { NotificationService } from '../../background/notification_service';
 import type { TripRepository } from '../../repositories/trip_repository';
-import { tripId, type TripRecord } from '../../model/trip_record';
+import type { TripRecord } from '../../model/trip_record';
+import { tripId } from '../../model/trip_ids';
+import type { TripRequestResult } from '../../navigation/routes';
 import { PlaceholderPage } from '../../ui/placeholder_page';
 import { showSnackBar } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 
-/** What the screen closes with: true accepted, "failed" refused or given up after an attempt, false declined. */
-export type TripRequestResult = true | 'failed' | false;
 
 /** `close` set: the screen closes with it; `error` set: shown in the red bar. */
 export interface AcceptOutcome {

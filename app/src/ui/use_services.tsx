@@ -1,9 +1,19 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import type { AppRepositories } from './start_sequence';
-import { DriverBloc } from '../blocs/driver/driver_bloc';
+import type { DriverBloc } from '../blocs/driver/driver_bloc';
 import type { DriverState } from '../blocs/driver/driver_state';
-import { LocationProvider } from '../services/location_provider';
+import type { AuthRepository } from '../repositories/auth_repository';
+import type { TripRepository } from '../repositories/trip_repository';
+import type { WalletRepository } from '../repositories/wallet_repository';
+import type { LocationProvider } from '../services/location_provider';
 
+/** The repositories the start sequence builds on the one shared HTTP client. */
+export interface AppRepositories {
+  authRepo: AuthRepository;
+  tripRepo: TripRepository;
+  walletRepo: WalletRepository;
+}
+
+/** What the root provides to every screen for the life of the app. */
 export interface AppServices extends AppRepositories {
   /** The driver controller, created on first read and kept for the life of the app. */
   driverBloc(): DriverBloc;
@@ -12,16 +22,6 @@ export interface AppServices extends AppRepositories {
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
-
-export function createAppServices(repos: AppRepositories): AppServices {
-  let bloc: DriverBloc | null = null;
-  let location: LocationProvider | null = null;
-  return {
-    ...repos,
-    driverBloc: () => (bloc ??= new DriverBloc(repos.authRepo, repos.tripRepo, repos.walletRepo)),
-    locationProvider: () => (location ??= new LocationProvider()),
-  };
-}
 
 export function ServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;

@@ -1,0 +1,27 @@
+import type { TripRecord } from '../model/trip_record';
+
+/** What the trip request closes with: true accepted, "failed" refused or given up after an attempt, false declined. */
+export type TripRequestResult = true | 'failed' | false;
+
+type NoParams = Record<string, never>;
+
+/**
+ * Every screen that is opened by name, with its parameters and the value it closes with
+ * (`undefined` for screens that close without one). Features open each other only through here.
+ */
+export interface RouteCatalogue {
+  LoginScreen: { params: { onLoginSuccess: () => void }; result: undefined };
+  RegisterScreen: { params: { onLoginSuccess: () => void }; result: undefined };
+  ForgotPasswordScreen: { params: NoParams; result: undefined };
+  ProfileScreen: { params: NoParams; result: undefined };
+  DriverHomeScreen: { params: NoParams; result: undefined };
+  PendingDeletionScreen: { params: NoParams; result: undefined };
+  RuvoTripRequestScreen: { params: { trip: TripRecord }; result: TripRequestResult };
+}
+
+export type RouteName = keyof RouteCatalogue;
+export type RouteParams<N extends RouteName> = RouteCatalogue[N]['params'];
+export type RouteResult<N extends RouteName> = RouteCatalogue[N]['result'];
+
+/** The props a routed screen receives: its parameters and the function that closes it with its result. */
+export type RouteProps<N extends RouteName> = RouteParams<N> & { close: (result?: RouteResult<N>) => void };

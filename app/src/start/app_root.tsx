@@ -1,0 +1,176 @@
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import { buildSettings } from 'ruvo_core/build_settings';
+import { debugLog } from 'ruvo_core/log';
+import { platform } from '../platform/app_platform';
+import { runStartSequence } from './start_sequence';
+import { createAppServices } from './app_services';
+import { routeTable } from './route_table';
+import { testHooks } from './test_hooks';
+import { ServicesProvider, useServices, type AppServices } from '../ui/use_services';
+import { AppNavigator } from '../navigation/navigator';
+import { NavigatorView } from '../navigation/navigator_view';
+import { navigatorKey } from '../navigation/navigator_key';
+import { installRouteTable, renderRoute, pushRoute } from '../navigation/route_host';
+import type { RouteName } from '../navigation/routes';
+import { clearSnackBars, SnackBarHost } from '../ui/snack_bar';
+import { formatPhone } from '../ui/format';
+import { _AuthDestination, _AuthGateState } from '../session/session_gate';
+import { RealtimeDatabase } from '../services/realtime_database';
+import { invokeBackgroundMessage } from '../background/background_service';
+import { NotificationService } from '../background/notification_service';
+import { BackgroundStatusBar } from '../platform/background_host/status_bar';
+import { DriverStarted, DriverToggleOnline, type DriverEvent } from '../blocs/driver/driver_event';
+
+installRouteTable(routeTable);
+
+const DESTINATION_ROUTES: Record<_AuthDestination, RouteName> = {
+  [_AuthDestination.login]: 'LoginScreen',
+  [_AuthDestination.register]: 'RegisterScreen',
+  [_AuthDestination.profile]: 'ProfileScreen',
+  [_AuthDestination.home]: 'DriverHomeScreen',
+  [_AuthDestination.pendingDeletion]: 'PendingDeletionScreen',
+};
+
+const keepOpen = () => {};
+
+function SplashScreen() {
+  return (
+    <div className="ruvo-gradient ruvo-center splash" data-screen="SplashScreen">
+      <div className="splash-ring">
+        <div className="splash-inner">
+          <span className="splash-word">Ruvo</span>
+          <span className="splash-line" />
+          <span className="splash-caption">
+            TRANSPORTE
+            <br />
+            EXECUTIVO
+          </span>
+        </div>
+      </div>
+      <div className="ruvo-spinner" style={{ marginTop: 40 }} />
+      <div className="splash-phone">{formatPhone(buildSettings.supportWhatsApp)}</div>
+    </div>
+  );
+}
+
+function AuthGate() {
+  const services = useServices();
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const bloc = services.driverBloc();
+  const gate = useMemo(
+    () =>
+      new _AuthGateState({
+        secureStore: platform().secureStore,
+        biometrics: platform().biometrics,
+        addDriverEvent: (event: DriverEvent) => {
+          testHooks?.driverEvents.push(event instanceof DriverStarted ? 'DriverStarted' : 'DriverEvent');
+          void bloc.add(event);
+        },
+        setRealtimeToken: (token) => RealtimeDatabase.instance.setAccessToken(token),
+        onChange: rerender,
+      }),
+    [bloc],
+  );
+
+  useEffect(() => {
+    gate.attach();
+    void gate._checkSession();
+    const unsubscribe = bloc.subscribe((state) => gate.onDriverState(state));
+    return () => {
+      unsubscribe();
+      gate.dispose();
+    };
+  }, [gate, bloc]);
+
+  const onLoginSuccess = useCallback(() => void gate.onLoginSuccess(), [gate]);
+
+  // A message belongs to the screen that showed it.
+  const destination = gate.loading ? null : gate.destination;
+  useEffect(() => clearSnackBars(), [destination]);
+
+  if (gate.loading) {
+    return (
+      <div className="ruvo-gradient ruvo-center" data-screen="AuthGateLoading">
+        <div className="ruvo-spinner" />
+      </div>
+    );
+  }
+  const route = DESTINATION_ROUTES[gate.destination];
+  // The gate's screens are the root page: nothing closes them but the gate itself.
+  return route === 'LoginScreen' || route === 'RegisterScreen'
+    ? renderRoute(route, { onLoginSuccess }, keepOpen)
+    : renderRoute(route, {}, keepOpen);
+}
+
+// The start sequence belongs to the process, not to one mounting of the root.
+let started: ReturnType<typeof runStartSequence> | null = null;
+function startOnce(p: ReturnType<typeof platform>) {
+  return (started ??= runStartSequence(p));
+}
+
+function AppRoot() {
+  const [services, setServices] = useState<AppServices | null>(null);
+  const navigator = useMemo(() => new AppNavigator(), []);
+
+  useEffect(() => {
+    let shown = true;
+    const p = platform();
+    const unsubscribe = p.lifecycle.subscribe((state) => {
+      invokeBackgroundMessage('appLifecycle', { foreground: state === 'resumed' });
+      // Nothing is replayed after the connection slept; take the current rows again.
+      if (state === 'resumed' && RealtimeDatabase.instance.isInitialized) RealtimeDatabase.instance.resync();
+    });
+    startOnce(p)
+      .then((repos) => {
+        if (shown) setServices(createAppServices(repos));
+      })
+      .catch((error) => debugLog('Erro ao iniciar o app: ' + String(error)));
+    return () => {
+      shown = false;
+      unsubscribe();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!testHooks || !services) return;
+    testHooks.writeDeviceKey = (key, value) => platform().secureStore.write(key, value);
+    testHooks.setOnline = (online) => services.driverBloc().add(new DriverToggleOnline(online));
+    testHooks.driverState = () => {
+      const { isOnline, tripStatus, errorMessage } = services.driverBloc().state;
+      return { isOnline, tripStatus, errorMessage };
+    };
+  }, [services]);
+
+  useEffect(() => {
+    // Taps on trip notifications (and a launch by one) open the request once the app can show it.
+    if (!services) return;
+    NotificationService.attach({
+      authRepo: services.authRepo,
+      tripRepo: services.tripRepo,
+      driverBloc: services.driverBloc,
+      openTripRequest: (navigator, trip) => pushRoute(navigator, 'RuvoTripRequestScreen', { trip }, { kind: 'page' }),
+    });
+    return () => NotificationService.attach(null);
+  }, [services]);
+
+  useEffect(() => {
+    navigatorKey.current = navigator;
+    return () => {
+      if (navigatorKey.current === navigator) navigatorKey.current = null;
+    };
+  }, [navigator]);
+
+  if (!services) return <SplashScreen />;
+  return (
+    <ServicesProvider services={services}>
+      <NavigatorView navigator={navigator} root={<_AuthGate />} />
+      <BackgroundStatusBar />
+      <SnackBarHost />
+    </ServicesProvider>
+  );
+}
+
+// The root and the gate under their own names; the view functions carry component names for React.
+const _AuthGate = AuthGate;
+export const _AppRoot = AppRoot;
+
