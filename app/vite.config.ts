@@ -1,7 +1,9 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { devEnvFile } from '../backend/src/app_hosting/app_env.ts';
+import { DEFAULT_SUPPORT_WHATSAPP } from '../core/src/build_settings.ts';
+import { formatPhone } from './src/ui/format.ts';
 
 // In hot-reload mode the settings asset is produced the same way the app server does.
 function envAsset(): Plugin {
@@ -17,9 +19,22 @@ function envAsset(): Plugin {
   };
 }
 
+// The splash in index.html shows the support number as the React splash does, from the same setting.
+function splashPhone(): Plugin {
+  let digits = DEFAULT_SUPPORT_WHATSAPP;
+  return {
+    name: 'ruvo-splash-phone',
+    configResolved(config) {
+      const value = loadEnv(config.mode, config.envDir || config.root, 'VITE_').VITE_SUPPORT_WHATSAPP?.trim();
+      if (value) digits = value.replace(/\D/g, '');
+    },
+    transformIndexHtml: (html) => html.replace('<!--ruvo-splash-phone-->', formatPhone(digits)),
+  };
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [react(), envAsset()],
+  plugins: [react(), envAsset(), splashPhone()],
   build: {
     outDir: process.env.RUVO_APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,

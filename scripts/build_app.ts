@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { precompressDir } from '../backend/src/app_hosting/precompress';
 
 export const repoRoot = path.resolve(import.meta.dirname, '..');
 
@@ -47,5 +48,7 @@ export function buildApp(outDir: string, env: Record<string, string> = {}, force
     env: { ...process.env, ...env, RUVO_APP_OUT_DIR: outDir },
   });
   if (result.status !== 0) throw new Error('App build failed');
+  // Served by the app server as they are; the Android build (npm run build) leaves them out.
+  precompressDir(outDir);
   writeFileSync(stampFile, stamp);
 }

@@ -1,14 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import './ui/theme.css';
 import { installPlatform } from './platform/install';
 import { setPlatform } from './platform/app_platform';
+import { IonApp, setupIonic } from './ui/ionic';
 import { _AppRoot } from './start/app_root';
 
 export function main(): void {
-  setupIonicReact({ mode: 'md' });
+  setupIonic();
   setPlatform(installPlatform());
   document.documentElement.lang = 'pt-BR';
   createRoot(document.getElementById('root')!).render(

@@ -51,6 +51,9 @@ export function storageBaseFor(apiBaseUrl: string): string {
   return withoutTrailingSlash(origin + path.replace(/\/api(?=\/|\?|#|$)/g, ''));
 }
 
+/** Also read by the app's build, which writes the number into the splash of index.html. */
+export const DEFAULT_SUPPORT_WHATSAPP = '5511999999999';
+
 const apiBaseUrl = withoutTrailingSlash(text('VITE_API_BASE_URL', 'http://localhost:8787/api'));
 // The local service also stands in for the outside services, so their defaults follow the API's host.
 const service = /^[a-z][a-z0-9+.-]*:\/\/[^/]*/i.exec(apiBaseUrl)?.[0] ?? 'http://localhost:8787';
@@ -60,7 +63,7 @@ export const buildSettings = {
   apiBaseUrl,
   storageBase: storageBaseFor(apiBaseUrl),
   websiteUrl: text('VITE_WEBSITE_URL', service),
-  supportWhatsApp: text('VITE_SUPPORT_WHATSAPP', '5511999999999').replace(/\D/g, ''),
+  supportWhatsApp: text('VITE_SUPPORT_WHATSAPP', DEFAULT_SUPPORT_WHATSAPP).replace(/\D/g, ''),
   whatsappWebUrl: withoutTrailingSlash(text('VITE_WHATSAPP_WEB_URL', `${service}/wa`)),
   contactEmail: text('VITE_CONTACT_EMAIL', 'contato@ruvo.example'),
   tileHosts: {

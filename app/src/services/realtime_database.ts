@@ -1,10 +1,6 @@
 // The realtime database client of this execution context: change-feed streams that always deliver
 // the complete current list of matching rows.
-import {
-  createClient,
-  type RealtimePostgresChangesPayload,
-  type SupabaseClient,
-} from '@supabase/supabase-js';
+import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import { debugLog } from 'ruvo_core/log';
 import { RealtimeFeed, type FeedPort } from './realtime_feed';
 import type { Row, RowChange, RowView } from './realtime_rows';
@@ -49,6 +45,7 @@ export class RealtimeDatabase {
 
   private client: SupabaseClient | null = null;
   private config: { url: string; anonKey: string } | null = null;
+  private loading: Promise<void> | null = null;
   private accessToken: string | null = null;
   private readonly feeds = new Set<OpenFeed>();
   private topicSeq = 0;
@@ -56,32 +53,72 @@ export class RealtimeDatabase {
   private constructor() {}
 
   get isInitialized(): boolean {
+    return this.config !== null;
+  }
+
+  /**
+   * Takes the settings; the client itself (supabase-js) is loaded and made on first need, a
+   * stream or a session token, so the login does not wait for it.
+   */
+  initialize(url: string, anonKey: string): void {
+    if (this.config && this.config.url === url && this.config.anonKey === anonKey) return;
+    this.config = { url, anonKey };
+    const previous = this.client;
+    this.client = null;
+    if (previous) {
+      void previous.removeAllChannels().catch(() => undefined);
+      this.connect();
+    } else if (this.accessToken || this.feeds.size > 0) {
+      this.connect();
+    }
+  }
+
+  /** Whether the client has been loaded and made. */
+  get isConnected(): boolean {
     return this.client !== null;
   }
 
-  initialize(url: string, anonKey: string): void {
-    if (this.config && this.config.url === url && this.config.anonKey === anonKey) return;
-    const previous = this.client;
-    const client = createClient(url, anonKey, {
-      // The driver's session token stands in for a Supabase login; without one the anon key is the token.
-      accessToken: async () => this.accessToken ?? anonKey,
-    });
-    this.client = client;
-    this.config = { url, anonKey };
-    this.authorize(client, anonKey);
-    this.reopenFeeds(client);
-    if (previous) void previous.removeAllChannels().catch(() => undefined);
+  /** Answers once the client for the current settings exists (at once when it does, or there are none). */
+  async ready(): Promise<void> {
+    if (this.client || !this.config) return;
+    this.connect();
+    await this.loading;
   }
 
   setAccessToken(token: string | null): void {
     const next = token ? token : null;
     if (next === this.accessToken) return;
     this.accessToken = next;
-    if (!this.client || !this.config) return;
+    if (!this.client || !this.config) {
+      if (next) this.connect();
+      return;
+    }
     this.authorize(this.client, this.config.anonKey);
     // A join already on its way carries the old token and the client would not resend it; fresh
     // channels join with the new one, and their SUBSCRIBED re-selects the rows this viewer may see.
     this.reopenFeeds(this.client);
+  }
+
+  private connect(): void {
+    if (this.client || !this.config || this.loading) return;
+    this.loading = import('@supabase/supabase-js')
+      .then(({ createClient }) => {
+        this.loading = null;
+        const config = this.config;
+        if (!config || this.client) return;
+        const { url, anonKey } = config;
+        const client = createClient(url, anonKey, {
+          // The driver's session token stands in for a Supabase login; without one the anon key is the token.
+          accessToken: async () => this.accessToken ?? anonKey,
+        });
+        this.client = client;
+        this.authorize(client, anonKey);
+        this.reopenFeeds(client);
+      })
+      .catch((error: unknown) => {
+        this.loading = null;
+        debugLog('Erro ao carregar o cliente do banco em tempo real: ' + String(error));
+      });
   }
 
   stream(table: string, options: StreamOptions): RealtimeStream {
@@ -91,6 +128,7 @@ export class RealtimeDatabase {
         const open: OpenFeed = { table, options, feed: new RealtimeFeed(view, onData, onError) };
         this.feeds.add(open);
         if (this.client) open.feed.open(this.portFor(this.client, open));
+        else if (this.config) this.connect();
         else debugLog(`Stream de ${table} aberto antes de inicializar o banco em tempo real`);
         return {
           cancel: () => {
@@ -103,6 +141,8 @@ export class RealtimeDatabase {
   }
 
   resync(): void {
+    // A client that failed to load (no network at the time) is tried again when the app comes back.
+    if (!this.client) this.connect();
     for (const open of this.feeds) open.feed.resync();
   }
 

@@ -12,6 +12,16 @@ export interface AppServerOptions {
   envFile: string;
 }
 
+/**
+ * Files under assets/ carry a hash of their content in their names, so they never change: a year,
+ * immutable. Everything else (index.html, background.html) is asked again each time, so a new
+ * build is picked up at the next start.
+ */
+export function cacheControlFor(root: string, filePath: string): string {
+  const relative = path.relative(root, filePath).split(path.sep).join('/');
+  return relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Serves the built app and its settings asset, the way the phone ships them. */
 export async function startAppServer(opts: AppServerOptions): Promise<{ url: string; close(): Promise<void> }> {
   if (!existsSync(path.join(opts.root, 'index.html'))) {
@@ -22,9 +32,17 @@ export async function startAppServer(opts: AppServerOptions): Promise<{ url: str
     reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8');
     return opts.envFile;
   });
-  await app.register(fastifyStatic, { root: opts.root, wildcard: false, index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: opts.root,
+    wildcard: false,
+    index: ['index.html'],
+    // The build writes .br and .gz copies beside each file (precompress.ts); plain files otherwise.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, filePath) => void reply.header('Cache-Control', cacheControlFor(opts.root, filePath)),
+  });
   // Every other path is the single-page app.
-  app.setNotFoundHandler((_req, reply) => reply.type('text/html').sendFile('index.html'));
+  app.setNotFoundHandler((_req, reply) => reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html'));
   const host = opts.host ?? 'localhost';
   await app.listen({ port: opts.port, host });
   const address = app.server.address();
