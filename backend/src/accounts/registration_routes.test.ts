@@ -138,14 +138,15 @@ describe('codes by SMS', () => {
     expect(res.json()).toEqual({ message });
   });
 
-  it('sends six digits that live ten minutes, keeps only their digest and shows them in development', async () => {
+  it('sends six digits that live ten minutes, keeps only their digest and shows them in the development console, never in the log', async () => {
     captureLog();
     const res = await askCode('31988887777');
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ message: CODE_TEXTS.sent });
     const code = await devCode('31988887777');
     expect(code).toMatch(/^\d{6}$/);
-    expect(lines.join('\n')).toContain(code);
+    expect(lines.join('\n')).not.toContain(code);
+    expect(lines.join('\n')).toContain('disponível no console');
     expect(lines.join('\n')).not.toContain('31988887777');
     const rows = service.db.prepare("SELECT * FROM verification_codes WHERE phone = '31988887777'").all();
     expect(rows).toHaveLength(1);
