@@ -19,22 +19,35 @@ function envAsset(): Plugin {
   };
 }
 
-// The splash in index.html shows the support number as the React splash does, from the same setting.
-function splashPhone(): Plugin {
+// The splash of index.html paints before any file arrives: it shows the support number as the React
+// splash does, from the same setting, and the app's style sheets move to the end of the body, where
+// they no longer hold back the first frame (the scripts still wait for them).
+function splashFirst(): Plugin {
   let digits = DEFAULT_SUPPORT_WHATSAPP;
   return {
-    name: 'ruvo-splash-phone',
+    name: 'ruvo-splash-first',
     configResolved(config) {
       const value = loadEnv(config.mode, config.envDir || config.root, 'VITE_').VITE_SUPPORT_WHATSAPP?.trim();
       if (value) digits = value.replace(/\D/g, '');
     },
-    transformIndexHtml: (html) => html.replace('<!--ruvo-splash-phone-->', formatPhone(digits)),
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const withPhone = html.replace('<!--ruvo-splash-phone-->', formatPhone(digits));
+        const sheets: string[] = [];
+        const head = withPhone.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+          sheets.push(tag.trim());
+          return '';
+        });
+        return head.replace('</body>', `    ${sheets.join('\n    ')}\n  </body>`);
+      },
+    },
   };
 }
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [react(), envAsset(), splashPhone()],
+  plugins: [react(), envAsset(), splashFirst()],
   build: {
     outDir: process.env.RUVO_APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,

@@ -122,6 +122,8 @@ export interface BenchRow {
 export interface Benchmark {
   name: string;
   run(): Promise<BenchRow[]>;
+  /** Lines printed under the table: figures that are not durations (bytes, budgets). */
+  notes?(): string[];
 }
 
 function significant(value: number, unit: string): string {

@@ -2,10 +2,11 @@
 // only the benchmarks named.
 import { availableTrips } from './available_trips.bench';
 import { gpsSave } from './gps_save.bench';
+import { startup } from './startup.bench';
 import { formatTable, withoutDebugLog, type Benchmark, type BenchRow } from './harness';
 import { syncDrain } from './sync_drain.bench';
 
-const benchmarks: Benchmark[] = [availableTrips, syncDrain, gpsSave];
+const benchmarks: Benchmark[] = [availableTrips, syncDrain, gpsSave, startup];
 
 async function main(): Promise<number> {
   const wanted = process.argv.slice(2);
@@ -34,6 +35,7 @@ async function main(): Promise<number> {
   if (rows.length > 0) {
     console.log('');
     console.log(formatTable(rows));
+    for (const benchmark of chosen) for (const note of benchmark.notes?.() ?? []) console.log(note);
     if (rows.some((row) => !row.measured.stable)) {
       console.log('* median not yet stable within the time budget; read it with care');
     }

@@ -27,6 +27,11 @@ function componentOf<N extends RouteName>(name: N): ComponentType<RouteProps<N>>
   return made;
 }
 
+/** Starts loading a screen's code ahead of its first opening; a failure is left to the opening. */
+export function preloadRoute(name: RouteName): void {
+  void table?.[name]().catch(() => undefined);
+}
+
 /** Shown while a screen's code is on its way. */
 export function RoutePending({ name }: { name: string }) {
   return (

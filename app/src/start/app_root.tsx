@@ -10,7 +10,7 @@ import { ServicesProvider, useServices, type AppServices } from '../ui/use_servi
 import { AppNavigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator_view';
 import { navigatorKey } from '../navigation/navigator_key';
-import { installRouteTable, renderRoute, pushRoute } from '../navigation/route_host';
+import { installRouteTable, preloadRoute, renderRoute, pushRoute } from '../navigation/route_host';
 import type { RouteName } from '../navigation/routes';
 import { clearSnackBars, SnackBarHost } from '../ui/snack_bar';
 import { formatPhone } from '../ui/format';
@@ -22,6 +22,8 @@ import { BackgroundStatusBar } from '../platform/background_host/status_bar';
 import { DriverStarted, DriverToggleOnline, type DriverEvent } from '../blocs/driver/driver_event';
 
 installRouteTable(routeTable);
+// Most starts end on the login; its code comes alongside the start sequence instead of after it.
+preloadRoute('LoginScreen');
 
 const DESTINATION_ROUTES: Record<_AuthDestination, RouteName> = {
   [_AuthDestination.login]: 'LoginScreen',
