@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryRealtimeSource } from './testing/memory_source';
 import { PhoenixTestClient } from './testing/phoenix_client';
 import { startRealtimeServer, type RunningRealtimeServer } from './testing/realtime_server';
+import type { Viewer } from './types';
 
 const DRIVER = 'session-driver-1';
 const TOPIC = 'realtime:feed-1';
@@ -9,9 +10,11 @@ const TOPIC = 'realtime:feed-1';
 let server: RunningRealtimeServer;
 let source: MemoryRealtimeSource;
 let sockets: PhoenixTestClient[] = [];
+let tokens: Record<string, Viewer>;
 
 beforeEach(async () => {
-  source = new MemoryRealtimeSource({ [DRIVER]: { userId: 11, driverId: 1 } });
+  tokens = { [DRIVER]: { userId: 11, driverId: 1 } };
+  source = new MemoryRealtimeSource(tokens);
   server = await startRealtimeServer(source);
 });
 
@@ -161,6 +164,19 @@ describe('delivery', () => {
     source.insert('available_trips', { id: 3 });
     await socket.barrier();
     expect(socket.changes(TOPIC).map((f) => (f.payload.data as { record: { id: number } }).record.id)).toEqual([2]);
+  });
+
+  it('asks for the session again before every delivery', async () => {
+    const socket = await open();
+    await join(socket, [{ event: '*', schema: 'public', table: 'trips_realtime' }]);
+    source.insert('trips_realtime', { id: 1, status: 'accepted', driver_id: 1 });
+    await socket.barrier();
+    // the session ends while the socket stays open
+    delete tokens[DRIVER];
+    source.insert('trips_realtime', { id: 2, status: 'accepted', driver_id: 1 });
+    source.insert('trips_realtime', { id: 3, status: 'searching' });
+    await socket.barrier();
+    expect(socket.changes(TOPIC).map((f) => (f.payload.data as { record: { id: number } }).record.id)).toEqual([1]);
   });
 
   it('closes the sockets when the hub closes', async () => {

@@ -24,7 +24,9 @@ interface Subscription {
   topic: string;
   joinRef: string | null;
   bindings: Binding[];
-  viewer: Viewer | null;
+  // Resolved again before every delivery: a session that ended since the join sees what an anonymous
+  // viewer sees.
+  token: string | null;
 }
 
 interface Connection {
@@ -129,13 +131,19 @@ export class ChangeFeedServer {
       old_record: oldRow,
       errors: null,
     };
+    // One change asks about each token once, however many channels carry it.
+    const viewers = new Map<string | null, Viewer | null>();
+    const viewerOf = (token: string | null): Viewer | null => {
+      if (!viewers.has(token)) viewers.set(token, resolveViewer(this.opts.source, this.opts.anonKey, token));
+      return viewers.get(token) ?? null;
+    };
     for (const connection of this.connections) {
       for (const subscription of connection.subscriptions.values()) {
         const ids = subscription.bindings
           .filter((b) => b.table === table && (b.event === '*' || b.event === type))
           .filter((b) => !b.filter || matchesEq(subject, b.filter))
           .map((b) => b.id);
-        if (ids.length === 0 || !this.canSee(table, subscription.viewer, subject)) continue;
+        if (ids.length === 0 || !this.canSee(table, viewerOf(subscription.token), subject)) continue;
         this.send(connection, {
           topic: subscription.topic,
           event: 'postgres_changes',
@@ -203,7 +211,7 @@ export class ChangeFeedServer {
     if (!subscription) return this.reply(connection, message, 'error', { reason: 'unmatched topic' });
     if (event === 'access_token') {
       const token = message.payload.access_token;
-      subscription.viewer = resolveViewer(this.opts.source, this.opts.anonKey, typeof token === 'string' ? token : null);
+      subscription.token = typeof token === 'string' ? token : null;
       return this.reply(connection, message, 'ok', {});
     }
     if (message.ref !== null) this.reply(connection, message, 'error', { reason: `unsupported event ${event}` });
@@ -230,7 +238,7 @@ export class ChangeFeedServer {
       topic: message.topic,
       joinRef: message.join_ref ?? message.ref,
       bindings,
-      viewer: resolveViewer(this.opts.source, this.opts.anonKey, typeof token === 'string' ? token : null),
+      token: typeof token === 'string' ? token : null,
     });
     // Echo each binding as sent: the client compares them field by field.
     const echoed = (requested as Record<string, unknown>[]).map((raw, index) => ({ ...raw, id: bindings[index].id }));
