@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryRealtimeSource } from './testing/memory_source';
 import { PhoenixTestClient } from './testing/phoenix_client';
 import { startRealtimeServer, type RunningRealtimeServer } from './testing/realtime_server';
+import { MAX_FRAME_BYTES } from './change_feed';
 import type { Viewer } from './types';
 
 const DRIVER = 'session-driver-1';
@@ -78,6 +79,31 @@ describe('joining', () => {
     const socket = await open();
     const reply = await socket.request('realtime:nothing', 'access_token', { access_token: DRIVER });
     expect(reply).toEqual({ status: 'error', response: { reason: 'unmatched topic' } });
+  });
+});
+
+describe('frame size', () => {
+  // A heartbeat padded to the given length in bytes.
+  const heartbeatOf = (bytes: number, ref: string) => {
+    const frame = (pad: string) => JSON.stringify({ topic: 'phoenix', event: 'heartbeat', payload: { pad }, ref, join_ref: null });
+    return frame('x'.repeat(bytes - frame('').length));
+  };
+
+  it('reads a frame of the largest size', async () => {
+    const socket = await open();
+    const reply = socket.next((f) => f.event === 'phx_reply' && f.ref === 'big');
+    socket.send(heartbeatOf(MAX_FRAME_BYTES, 'big'));
+    expect((await reply).payload).toEqual({ status: 'ok', response: {} });
+  });
+
+  it.each([
+    ['one byte over the limit', MAX_FRAME_BYTES + 1],
+    ['of 90 MB', 90 * 1024 * 1024],
+  ])('closes the socket with 1009 on a frame %s', async (_case, bytes) => {
+    const socket = await open();
+    const answered = socket.next((f) => f.ref === 'huge').then(() => 'answered');
+    socket.send(heartbeatOf(bytes, 'huge'));
+    expect(await Promise.race([socket.closed(), answered])).toBe(1009);
   });
 });
 

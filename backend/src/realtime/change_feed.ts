@@ -10,6 +10,8 @@ import { resolveViewer } from './viewer';
 export const REALTIME_PATH = '/realtime/v1/websocket';
 const PROTOCOL_VERSION = '1.0.0';
 const CLOSE_GRACE_MS = 1000;
+// The client sends joins, heartbeats and tokens; a bigger frame is refused (close code 1009) unread.
+export const MAX_FRAME_BYTES = 1024 * 1024;
 
 type BindingEvent = ChangeType | '*';
 
@@ -104,7 +106,7 @@ function parseBinding(raw: unknown): BindingOutcome {
 }
 
 export class ChangeFeedServer {
-  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly connections = new Set<Connection>();
   private nextBindingId = 1;
   private closing: Promise<void> | null = null;

@@ -43,6 +43,11 @@ export class PhoenixTestClient {
     return (await reply).payload as { status: string; response: Record<string, unknown> };
   }
 
+  /** A text frame as given, well-formed or not. */
+  send(text: string): void {
+    this.socket.send(text);
+  }
+
   /** Every frame the server sent before this call is in `frames` once it resolves. */
   async barrier(): Promise<void> {
     await this.request('phoenix', 'heartbeat', {});
