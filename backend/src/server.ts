@@ -8,6 +8,7 @@ import { registerConsoleRoutes } from './console/console_routes';
 import { registerCors } from './shared/cors';
 import { openDatabase } from './shared/db';
 import { debugLog } from './shared/debug_log';
+import { registerDevOriginCheck } from './console/dev_origin';
 import { registerDevRoutes } from './console/dev_routes';
 import { registerDriverRoutes } from './trips/driver_routes';
 import { registerErrorHandlers } from './shared/http_errors';
@@ -53,6 +54,7 @@ export async function buildServer(opts: Omit<LocalServiceOptions, 'port' | 'host
     registerJsonBodies(app);
     // Hooks first: CORS must answer preflights before the session check turns them away.
     registerCors(app);
+    if (opts.dev) registerDevOriginCheck(app);
     registerAuthGuard(app, db);
     const hub = registerRealtime(app, { source: createRealtimeSource(db, clock), anonKey: opts.anonKey });
     const deps = { db, hub, clock };
