@@ -16,6 +16,7 @@ export const TRIP_TEXTS = {
   unavailable: 'Corrida não está mais disponível.',
   needsPaymentAccount: 'Configure sua conta de pagamentos para aceitar corridas no cartão.',
   notApproved: 'Sua conta ainda não foi aprovada.',
+  notOnline: 'Fique online para aceitar corridas.',
   hasActiveTrip: 'Você já tem uma corrida em andamento.',
   missingCode: 'Informe o código do passageiro.',
   wrongCode: 'Código do passageiro inválido.',
@@ -111,10 +112,11 @@ export function acceptTrip(db: Database.Database, driverId: number, tripId: numb
     if (row.status !== 'searching' || row.driver_id !== null || row.created_at < offerCutoff(now)) {
       return failure(409, TRIP_TEXTS.unavailable);
     }
-    const driver = db.prepare('SELECT status, mp_oauth_user_id FROM drivers WHERE id = ?').get(driverId) as
-      | { status: string; mp_oauth_user_id: string | null }
+    const driver = db.prepare('SELECT status, is_online, mp_oauth_user_id FROM drivers WHERE id = ?').get(driverId) as
+      | { status: string; is_online: number; mp_oauth_user_id: string | null }
       | undefined;
     if (!driver || driver.status !== 'active') return failure(422, TRIP_TEXTS.notApproved);
+    if (driver.is_online !== 1) return failure(422, TRIP_TEXTS.notOnline);
     if (row.payment_method === 'card' && (driver.mp_oauth_user_id ?? '').trim() === '') {
       return failure(403, TRIP_TEXTS.needsPaymentAccount);
     }

@@ -23,6 +23,10 @@ beforeAll(async () => {
   tokens.rafael = await loginAs(service.app, PHONES.newlyRegistered);
   driverIds.carlos = driverIdOf(PHONES.approved);
   driverIds.fernanda = driverIdOf(PHONES.underReview);
+  // Offers are taken by drivers who are online.
+  for (const token of [tokens.carlos, tokens.fernanda]) {
+    expect((await post(service.app, '/api/driver/toggle-online', token, { is_online: true })).statusCode).toBe(200);
+  }
 });
 afterAll(() => service.dispose());
 afterEach(() => {
@@ -149,6 +153,19 @@ describe('accept', () => {
     expect(res.statusCode).toBe(code);
     expect(res.json()).toEqual({ message });
     expect(statusOf(trip.id)).toBe('searching');
+  });
+
+  it('refuses a driver who is offline and leaves the offer open', async () => {
+    expect((await post(service.app, '/api/driver/toggle-online', tokens.carlos, { is_online: false })).statusCode).toBe(200);
+    try {
+      const { trip } = await createOffer(service.app);
+      const res = await post(service.app, `/api/trips/${trip.id}/accept`, tokens.carlos);
+      expect(res.statusCode).toBe(422);
+      expect(res.json()).toEqual({ message: 'Fique online para aceitar corridas.' });
+      expect(statusOf(trip.id)).toBe('searching');
+    } finally {
+      await post(service.app, '/api/driver/toggle-online', tokens.carlos, { is_online: true });
+    }
   });
 
   it('lets a driver with a payment account take a card trip', async () => {
