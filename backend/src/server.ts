@@ -18,6 +18,7 @@ import { registerPublicRoutes } from './accounts/public_settings';
 import { registerRealtime, type RealtimeHub } from './realtime/index';
 import { createRealtimeSource } from './realtime/realtime_source';
 import { startOfferSimulator } from './console/simulator';
+import { registerSitePage } from './standins/site_page';
 import { registerStandInRoutes } from './standins/standin_routes';
 import { registerSupportRoutes } from './support/index';
 import { registerTripRoutes } from './trips/trip_routes';
@@ -66,6 +67,7 @@ export async function buildServer(opts: Omit<LocalServiceOptions, 'port' | 'host
     registerWalletRoutes(app, deps);
     registerSupportRoutes(app, deps);
     registerStandInRoutes(app);
+    registerSitePage(app, { dev: opts.dev });
     registerVehiclesPlansRoutes(app, deps);
     if (opts.dev) registerDevRoutes(app, deps);
     if (opts.dev) registerConsoleRoutes(app, deps);
