@@ -89,6 +89,8 @@ export async function startBenchService(): Promise<BenchService> {
     if (typeof login.token !== 'string') throw new Error('o login não devolveu um token');
     const token = login.token;
     headers.Authorization = `Bearer ${token}`;
+    // Only an online driver may accept the trips made below.
+    await expect('POST', '/api/driver/toggle-online', 200, { is_online: true });
 
     return {
       url,

@@ -8,6 +8,7 @@ import { registerConsoleRoutes } from './console/console_routes';
 import { registerCors } from './shared/cors';
 import { openDatabase } from './shared/db';
 import { debugLog } from './shared/debug_log';
+import { registerDevOriginCheck } from './console/dev_origin';
 import { registerDevRoutes } from './console/dev_routes';
 import { registerDriverRoutes } from './trips/driver_routes';
 import { registerErrorHandlers } from './shared/http_errors';
@@ -17,6 +18,7 @@ import { registerPublicRoutes } from './accounts/public_settings';
 import { registerRealtime, type RealtimeHub } from './realtime/index';
 import { createRealtimeSource } from './realtime/realtime_source';
 import { startOfferSimulator } from './console/simulator';
+import { registerSitePage } from './standins/site_page';
 import { registerStandInRoutes } from './standins/standin_routes';
 import { registerSupportRoutes } from './support/index';
 import { registerTripRoutes } from './trips/trip_routes';
@@ -53,6 +55,7 @@ export async function buildServer(opts: Omit<LocalServiceOptions, 'port' | 'host
     registerJsonBodies(app);
     // Hooks first: CORS must answer preflights before the session check turns them away.
     registerCors(app);
+    if (opts.dev) registerDevOriginCheck(app);
     registerAuthGuard(app, db);
     const hub = registerRealtime(app, { source: createRealtimeSource(db, clock), anonKey: opts.anonKey });
     const deps = { db, hub, clock };
@@ -64,6 +67,7 @@ export async function buildServer(opts: Omit<LocalServiceOptions, 'port' | 'host
     registerWalletRoutes(app, deps);
     registerSupportRoutes(app, deps);
     registerStandInRoutes(app);
+    registerSitePage(app, { dev: opts.dev });
     registerVehiclesPlansRoutes(app, deps);
     if (opts.dev) registerDevRoutes(app, deps);
     if (opts.dev) registerConsoleRoutes(app, deps);

@@ -18,10 +18,11 @@ const openSession = sessionPerTest();
 const drive = (from: number, count: number): Position[] =>
   Array.from({ length: count }, (_, i) => ({ lat: -23.5614 - (from + i) * 0.0004, lng: -46.6559 + (from + i) * 0.0001 }));
 
-/** A trip taken through the repository, the driver waiting at the pickup. */
+/** A trip taken through the repository by the driver gone online, waiting at the pickup. */
 async function arrivedTrip(s: DriverSession) {
   const { trip, pin } = await s.service.createOffer();
   const id = Number(trip.id);
+  expect(await s.tripRepository.toggleOnline(true)).toMatchObject({ is_online: true });
   expect(await s.tripRepository.driverAction(id, 'accept')).toMatchObject({ status: 'accepted' });
   expect(await s.tripRepository.driverAction(id, 'arrived')).toMatchObject({ status: 'arrived' });
   return { trips: s.tripRepository, id, pin };

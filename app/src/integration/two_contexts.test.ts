@@ -14,10 +14,12 @@ afterEach(async () => {
 
 type Step = 'accept' | 'arrived' | 'start' | 'complete';
 
-/** A new offer taken by the demo driver straight through the API, up to `last`. */
+/** A new offer taken by the demo driver, gone online, straight through the API, up to `last`. */
 async function tripUpTo(s: TestService, token: string, last: Step): Promise<{ id: number; pin: string }> {
   const { trip, pin } = await s.createOffer();
   const id = Number(trip.id);
+  const online = await s.driverCall(token, '/api/driver/toggle-online', { is_online: true });
+  if (online.status !== 200) throw new Error(`online: HTTP ${online.status}`);
   const steps: Step[] = ['accept', 'arrived', 'start', 'complete'];
   for (const step of steps.slice(0, steps.indexOf(last) + 1)) {
     const answer = await s.driverCall(token, `/api/trips/${id}/${step}`, step === 'start' ? { code: pin } : {});

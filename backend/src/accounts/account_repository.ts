@@ -3,6 +3,13 @@ import { debugLog } from '../shared/debug_log';
 
 export type DriverStatus = 'pending' | 'active' | 'suspended' | 'pending_deletion';
 
+// Accounts the operator took out of service or that await deletion: still signed in, kept away from work.
+export type OutOfServiceStatus = Extract<DriverStatus, 'suspended' | 'pending_deletion'>;
+
+export function isOutOfService(status: string | null | undefined): status is OutOfServiceStatus {
+  return status === 'suspended' || status === 'pending_deletion';
+}
+
 export interface LoginAccount {
   userId: number;
   passwordHash: string;

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isOutOfService, type OutOfServiceStatus } from './account_repository';
 import { resolveSession, type SessionOwner } from './sessions';
 
 declare module 'fastify' {
@@ -21,6 +22,23 @@ export const PUBLIC_API_ROUTES: ReadonlySet<string> = new Set([
 ]);
 
 export const NOT_AUTHENTICATED = { message: 'Não autenticado.' } as const;
+
+// An account out of service keeps only what its own screens need: the profile (the app reads the
+// status there), leaving, and the help center and support.
+export const OUT_OF_SERVICE_TEXTS: Readonly<Record<OutOfServiceStatus, string>> = {
+  suspended: 'Sua conta está suspensa. Esta ação não está disponível; entre em contato com o suporte.',
+  pending_deletion: 'Sua conta está em processo de exclusão. Esta ação não está disponível; entre em contato com o suporte.',
+};
+export const OUT_OF_SERVICE_ROUTES: ReadonlySet<string> = new Set(['GET /api/me', 'HEAD /api/me', 'POST /api/logout']);
+const OUT_OF_SERVICE_PREFIX = '/api/help/';
+
+function outOfServiceRefusal(request: FastifyRequest, owner: SessionOwner): string | null {
+  const pattern = request.routeOptions.url;
+  // Without a matched route there is nothing to refuse; the request ends as not found.
+  if (!isOutOfService(owner.driverStatus) || pattern === undefined) return null;
+  if (OUT_OF_SERVICE_ROUTES.has(`${request.method} ${pattern}`) || pattern.startsWith(OUT_OF_SERVICE_PREFIX)) return null;
+  return OUT_OF_SERVICE_TEXTS[owner.driverStatus];
+}
 
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -54,6 +72,8 @@ export function registerAuthGuard(app: FastifyInstance, db: Database.Database): 
     const token = bearerToken(request);
     const owner = token ? resolveSession(db, token) : null;
     if (!owner) return reply.code(401).send(NOT_AUTHENTICATED);
+    const refusal = outOfServiceRefusal(request, owner);
+    if (refusal !== null) return reply.code(403).send({ message: refusal, driver_status: owner.driverStatus });
     request.auth = owner;
   });
 }

@@ -31,11 +31,10 @@ export function registerAuthRoutes(app: FastifyInstance, db: Database.Database):
       return reply.code(422).send({ message: LOGIN_TEXTS.wrongUserType });
     }
 
-    if (loginAttempts(app).isBlocked(phone)) return reply.code(429).send({ message: TOO_MANY_LOGIN_ATTEMPTS });
+    if (!loginAttempts(app).tryAttempt(phone)) return reply.code(429).send({ message: TOO_MANY_LOGIN_ATTEMPTS });
     const account = password.length <= MAX_PASSWORD_LENGTH ? findLoginAccount(db, phone) : null;
     const passwordOk = account !== null && (await verifyPassword(password, account.passwordHash));
     if (!account || !passwordOk || account.driverId === null) {
-      loginAttempts(app).recordFailure(phone);
       debugLog('Login recusado: credenciais inválidas.');
       return reply.code(401).send({ message: LOGIN_TEXTS.wrongCredentials });
     }

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OUT_OF_SERVICE_TEXTS } from './auth_guard';
 import { LOGIN_TEXTS } from './auth_routes';
 import { bearer, DEMO_PASSWORD, loginAs, makeService, PHONES, type TestService } from '../testing/local_service';
 import { storedFilePath } from './file_store';
@@ -120,21 +121,27 @@ describe('POST /api/me/delete-request', () => {
   const ask = (token: string, payload: unknown) =>
     service.app.inject({ method: 'POST', url: '/api/me/delete-request', headers: bearer(token), payload: payload as object });
 
-  it('accepts one request, then answers 409 while it is pending; the account leaves service', async () => {
+  it('accepts one request, after which the account has left service and cannot ask again', async () => {
     const token = await loginAs(service.app, PHONES.approved);
     service.db.prepare("UPDATE drivers SET is_online = 1 WHERE id = (SELECT id FROM drivers WHERE status = 'active')").run();
     const first = await ask(token, { reason: 'Outro', notes: 'Vou mudar de cidade' });
     expect(first.statusCode).toBe(201);
     expect(first.json()).toEqual({ message: PROFILE_TEXTS.deletionRequested });
     const again = await ask(token, { reason: null, notes: '' });
-    expect(again.statusCode).toBe(409);
-    expect(again.json()).toEqual({ message: PROFILE_TEXTS.deletionPending });
+    expect(again.statusCode).toBe(403);
+    expect(again.json()).toEqual({ message: OUT_OF_SERVICE_TEXTS.pending_deletion, driver_status: 'pending_deletion' });
 
     expect((await me(token)).driver).toMatchObject({ status: 'pending_deletion', is_online: false });
     const rows = service.db.prepare('SELECT reason, notes, previous_status, status FROM deletion_requests').all();
     expect(rows).toEqual([{ reason: 'Outro', notes: 'Vou mudar de cidade', previous_status: 'active', status: 'pending' }]);
     const login = await service.app.inject({ method: 'POST', url: '/api/login', payload: { phone: PHONES.approved, password: DEMO_PASSWORD } });
     expect([login.statusCode, login.json().message]).toEqual([403, LOGIN_TEXTS.pendingDeletion]);
+
+    // back in service by the operator, the request still pending
+    await service.app.inject({ method: 'POST', url: `/dev/drivers/${PHONES.approved}/status`, payload: { status: 'active' } });
+    const pending = await ask(token, { reason: null, notes: '' });
+    expect(pending.statusCode).toBe(409);
+    expect(pending.json()).toEqual({ message: PROFILE_TEXTS.deletionPending });
   });
 
   // The last row is accepted, so it goes last: the account cannot log in afterwards.

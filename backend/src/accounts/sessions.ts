@@ -6,6 +6,8 @@ export interface SessionOwner {
   sessionId: number;
   userId: number;
   driverId: number | null;
+  // the driver record's account status, null for a user who is no driver
+  driverStatus: string | null;
 }
 
 // Only the digest is stored: a copy of the database does not hand out live sessions.
@@ -36,14 +38,18 @@ export function resolveSession(db: Database.Database, token: string): SessionOwn
   try {
     const row = db
       .prepare(
-        `SELECT s.id AS session_id, s.user_id, d.id AS driver_id
+        `SELECT s.id AS session_id, s.user_id, d.id AS driver_id, d.status AS driver_status
          FROM sessions s
          JOIN users u ON u.id = s.user_id
          LEFT JOIN drivers d ON d.user_id = s.user_id
          WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
       )
-      .get(hashToken(token)) as { session_id: number; user_id: number; driver_id: number | null } | undefined;
-    return row ? { sessionId: row.session_id, userId: row.user_id, driverId: row.driver_id } : null;
+      .get(hashToken(token)) as
+      | { session_id: number; user_id: number; driver_id: number | null; driver_status: string | null }
+      | undefined;
+    return row
+      ? { sessionId: row.session_id, userId: row.user_id, driverId: row.driver_id, driverStatus: row.driver_status }
+      : null;
   } catch (error) {
     debugLog('Falha ao consultar sessão:', error);
     return null;

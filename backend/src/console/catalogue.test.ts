@@ -257,7 +257,19 @@ const ROWS: readonly Row[] = [
     ok: [200],
     reads: ['distance_km', 'duration_minutes', 'estimated_fare', 'polyline'],
   },
-  { method: 'POST', path: '/api/trips/{tripId}/accept', trip: 'searching', url: (f) => `/api/trips/${f.trip.id}/accept`, ok: [200], reads: under('trip', TRIP_READS), matches: { trip: { status: 'accepted' } } },
+  {
+    method: 'POST',
+    path: '/api/trips/{tripId}/accept',
+    trip: 'searching',
+    // The app offers trips to an online driver only.
+    before: async (f) => {
+      expect((await call(service, 'POST', '/api/driver/toggle-online', { token: f.token, body: { is_online: true } })).statusCode).toBe(200);
+    },
+    url: (f) => `/api/trips/${f.trip.id}/accept`,
+    ok: [200],
+    reads: under('trip', TRIP_READS),
+    matches: { trip: { status: 'accepted' } },
+  },
   { method: 'POST', path: '/api/trips/{tripId}/arrived', trip: 'accepted', url: (f) => `/api/trips/${f.trip.id}/arrived`, ok: [200], matches: { trip: { status: 'arrived' } } },
   {
     method: 'POST',

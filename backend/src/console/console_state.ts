@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { debugLog } from '../shared/debug_log';
 import { listTripMessages, type ChatMessageRecord } from '../support/chat_repository';
 import { listOpenIncidents, listOpenTickets, type OpenIncident, type OpenTicket } from '../support/help_repository';
-import { findTripPin, findTripRecord, offerCutoff, type TripRecord } from '../trips/trip_repository';
+import { findTripPin, findTripRecord, offerCutoff, pinLockedUntil, type TripRecord } from '../trips/trip_repository';
 
 // Finished trips stay on the console this long, so they can still be marked as paid.
 const UNPAID_WINDOW_MS = 24 * 60 * 60 * 1000;
@@ -23,7 +23,13 @@ export type ConsoleDriver = {
 
 export type ConsoleMessage = ChatMessageRecord & { from: 'driver' | 'passenger' };
 
-export type ConsoleTrip = TripRecord & { pin: string | null; driver_name: string | null; messages: ConsoleMessage[] };
+export type ConsoleTrip = TripRecord & {
+  pin: string | null;
+  // set while wrong codes keep the passenger code locked
+  pin_locked_until: string | null;
+  driver_name: string | null;
+  messages: ConsoleMessage[];
+};
 
 export type ConsoleDocument = {
   id: number;
@@ -64,7 +70,13 @@ function consoleTrips(db: Database.Database, drivers: ConsoleDriver[], now: Date
     const messages = (listTripMessages(db, id) ?? []).map(
       (m): ConsoleMessage => ({ ...m, from: driver && m.sender_id === driver.user_id ? 'driver' : 'passenger' }),
     );
-    trips.push({ ...trip, pin: findTripPin(db, id), driver_name: driver?.name ?? null, messages });
+    trips.push({
+      ...trip,
+      pin: findTripPin(db, id),
+      pin_locked_until: pinLockedUntil(db, id, now),
+      driver_name: driver?.name ?? null,
+      messages,
+    });
   }
   return trips;
 }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryRealtimeSource } from './testing/memory_source';
-import { PhoenixTestClient } from './testing/phoenix_client';
+import { PhoenixTestClient, type PhoenixVersion } from './testing/phoenix_client';
 import { startRealtimeServer, type RunningRealtimeServer } from './testing/realtime_server';
+import { MAX_FRAME_BYTES } from './change_feed';
+import type { Viewer } from './types';
 
 const DRIVER = 'session-driver-1';
 const TOPIC = 'realtime:feed-1';
@@ -9,9 +11,11 @@ const TOPIC = 'realtime:feed-1';
 let server: RunningRealtimeServer;
 let source: MemoryRealtimeSource;
 let sockets: PhoenixTestClient[] = [];
+let tokens: Record<string, Viewer>;
 
 beforeEach(async () => {
-  source = new MemoryRealtimeSource({ [DRIVER]: { userId: 11, driverId: 1 } });
+  tokens = { [DRIVER]: { userId: 11, driverId: 1 } };
+  source = new MemoryRealtimeSource(tokens);
   server = await startRealtimeServer(source);
 });
 
@@ -21,8 +25,8 @@ afterEach(async () => {
   await server.close();
 });
 
-async function open(): Promise<PhoenixTestClient> {
-  const socket = await PhoenixTestClient.connect(`${server.wsUrl}?apikey=${server.anonKey}&vsn=1.0.0`);
+async function open(vsn: PhoenixVersion | null = '1.0.0'): Promise<PhoenixTestClient> {
+  const socket = await PhoenixTestClient.connect(`${server.wsUrl}?apikey=${server.anonKey}${vsn ? `&vsn=${vsn}` : ''}`);
   sockets.push(socket);
   return socket;
 }
@@ -66,7 +70,7 @@ describe('joining', () => {
   it.each([
     ['a wrong apikey', '?apikey=wrong&vsn=1.0.0', 'HTTP 401'],
     ['no apikey', '?vsn=1.0.0', 'HTTP 401'],
-    ['another protocol version', '?apikey=test-anon-key&vsn=2.0.0', 'HTTP 400'],
+    ['an unknown protocol version', '?apikey=test-anon-key&vsn=3.0.0', 'HTTP 400'],
   ])('refuses a connection with %s', async (_case, query, message) => {
     await expect(PhoenixTestClient.connect(`${server.wsUrl}${query}`)).rejects.toThrow(message);
   });
@@ -75,6 +79,74 @@ describe('joining', () => {
     const socket = await open();
     const reply = await socket.request('realtime:nothing', 'access_token', { access_token: DRIVER });
     expect(reply).toEqual({ status: 'error', response: { reason: 'unmatched topic' } });
+  });
+});
+
+describe.each([
+  ['1.0.0', '1.0.0'],
+  ['2.0.0', '2.0.0'],
+  ['1.0.0 when the address names none', null],
+] as const)('protocol %s', (_name, vsn) => {
+  const arrays = vsn === '2.0.0';
+  // The shape every frame of this version has on the wire.
+  const wire = (frame: { join_ref: string | null; ref: string | null; topic: string; event: string; payload: unknown }) =>
+    arrays ? [frame.join_ref, frame.ref, frame.topic, frame.event, frame.payload] : frame;
+
+  it('answers a join, reports the subscription and delivers a change in frames of its version', async () => {
+    const socket = await open(vsn);
+    const reply = await join(socket, [{ event: 'INSERT', schema: 'public', table: 'available_trips' }]);
+    expect(reply.status).toBe('ok');
+    const [binding] = reply.response.postgres_changes as { id: number }[];
+    source.insert('available_trips', { id: 9, channel: 'app' });
+    await socket.barrier();
+    // the join went out with ref "1", so it is the join_ref of everything on this topic
+    expect(socket.raw.slice(0, 3)).toEqual([
+      wire({ join_ref: '1', ref: '1', topic: TOPIC, event: 'phx_reply', payload: reply }),
+      wire({ join_ref: '1', ref: null, topic: TOPIC, event: 'system', payload: expect.objectContaining({ status: 'ok' }) }),
+      wire({
+        join_ref: '1',
+        ref: null,
+        topic: TOPIC,
+        event: 'postgres_changes',
+        payload: { ids: [binding.id], data: expect.objectContaining({ type: 'INSERT', record: { id: 9, channel: 'app' } }) },
+      }),
+    ]);
+    expect(socket.raw[3]).toEqual(wire({ join_ref: '2', ref: '2', topic: 'phoenix', event: 'phx_reply', payload: { status: 'ok', response: {} } }));
+  });
+
+  it('ignores a frame of the other version and stays open', async () => {
+    const socket = await open(vsn);
+    const other = arrays
+      ? { topic: 'phoenix', event: 'heartbeat', payload: {}, ref: 'x', join_ref: null }
+      : [null, 'x', 'phoenix', 'heartbeat', {}];
+    socket.send(JSON.stringify(other));
+    await socket.barrier();
+    expect(socket.frames.map((f) => f.ref)).toEqual(['1']);
+  });
+});
+
+describe('frame size', () => {
+  // A heartbeat padded to the given length in bytes.
+  const heartbeatOf = (bytes: number, ref: string) => {
+    const frame = (pad: string) => JSON.stringify({ topic: 'phoenix', event: 'heartbeat', payload: { pad }, ref, join_ref: null });
+    return frame('x'.repeat(bytes - frame('').length));
+  };
+
+  it('reads a frame of the largest size', async () => {
+    const socket = await open();
+    const reply = socket.next((f) => f.event === 'phx_reply' && f.ref === 'big');
+    socket.send(heartbeatOf(MAX_FRAME_BYTES, 'big'));
+    expect((await reply).payload).toEqual({ status: 'ok', response: {} });
+  });
+
+  it.each([
+    ['one byte over the limit', MAX_FRAME_BYTES + 1],
+    ['of 90 MB', 90 * 1024 * 1024],
+  ])('closes the socket with 1009 on a frame %s', async (_case, bytes) => {
+    const socket = await open();
+    const answered = socket.next((f) => f.ref === 'huge').then(() => 'answered');
+    socket.send(heartbeatOf(bytes, 'huge'));
+    expect(await Promise.race([socket.closed(), answered])).toBe(1009);
   });
 });
 
@@ -161,6 +233,19 @@ describe('delivery', () => {
     source.insert('available_trips', { id: 3 });
     await socket.barrier();
     expect(socket.changes(TOPIC).map((f) => (f.payload.data as { record: { id: number } }).record.id)).toEqual([2]);
+  });
+
+  it('asks for the session again before every delivery', async () => {
+    const socket = await open();
+    await join(socket, [{ event: '*', schema: 'public', table: 'trips_realtime' }]);
+    source.insert('trips_realtime', { id: 1, status: 'accepted', driver_id: 1 });
+    await socket.barrier();
+    // the session ends while the socket stays open
+    delete tokens[DRIVER];
+    source.insert('trips_realtime', { id: 2, status: 'accepted', driver_id: 1 });
+    source.insert('trips_realtime', { id: 3, status: 'searching' });
+    await socket.barrier();
+    expect(socket.changes(TOPIC).map((f) => (f.payload.data as { record: { id: number } }).record.id)).toEqual([1]);
   });
 
   it('closes the sockets when the hub closes', async () => {

@@ -1,4 +1,6 @@
-// Phoenix v1.0.0 channels (JSON text frames) carrying postgres_changes, as realtime-js speaks them.
+// Phoenix channels carrying postgres_changes, as realtime-js speaks them: protocol 1.0.0 (a JSON object per
+// text frame) and 2.0.0 (a JSON array [join_ref, ref, topic, event, payload] per text frame), chosen by the
+// socket address's "vsn" parameter.
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
@@ -8,8 +10,13 @@ import { isRealtimeTable, type ChangeType, type RealtimeOptions, type RealtimeTa
 import { resolveViewer } from './viewer';
 
 export const REALTIME_PATH = '/realtime/v1/websocket';
-const PROTOCOL_VERSION = '1.0.0';
+type ProtocolVersion = '1.0.0' | '2.0.0';
+const PROTOCOL_VERSIONS: readonly ProtocolVersion[] = ['1.0.0', '2.0.0'];
+// What Phoenix assumes when the address names no version.
+const DEFAULT_VERSION: ProtocolVersion = '1.0.0';
 const CLOSE_GRACE_MS = 1000;
+// The client sends joins, heartbeats and tokens; a bigger frame is refused (close code 1009) unread.
+export const MAX_FRAME_BYTES = 1024 * 1024;
 
 type BindingEvent = ChangeType | '*';
 
@@ -24,11 +31,14 @@ interface Subscription {
   topic: string;
   joinRef: string | null;
   bindings: Binding[];
-  viewer: Viewer | null;
+  // Resolved again before every delivery: a session that ended since the join sees what an anonymous
+  // viewer sees.
+  token: string | null;
 }
 
 interface Connection {
   socket: WebSocket;
+  version: ProtocolVersion;
   subscriptions: Map<string, Subscription>;
 }
 
@@ -48,12 +58,22 @@ function refOf(value: unknown): string | null {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : null;
 }
 
-function decode(text: string): PhoenixMessage | null {
+function isProtocolVersion(value: string): value is ProtocolVersion {
+  return (PROTOCOL_VERSIONS as readonly string[]).includes(value);
+}
+
+function decode(text: string, version: ProtocolVersion): PhoenixMessage | null {
   let raw: unknown;
   try {
     raw = JSON.parse(text);
   } catch {
     return null;
+  }
+  if (version === '2.0.0') {
+    if (!Array.isArray(raw) || raw.length !== 5) return null;
+    const [joinRef, ref, topic, event, payload] = raw as unknown[];
+    if (typeof topic !== 'string' || typeof event !== 'string') return null;
+    return { topic, event, payload: isObject(payload) ? payload : {}, ref: refOf(ref), join_ref: refOf(joinRef) };
   }
   if (!isObject(raw) || typeof raw.topic !== 'string' || typeof raw.event !== 'string') return null;
   return {
@@ -63,6 +83,13 @@ function decode(text: string): PhoenixMessage | null {
     ref: refOf(raw.ref),
     join_ref: refOf(raw.join_ref),
   };
+}
+
+function encode(message: PhoenixMessage, version: ProtocolVersion): string {
+  if (version === '2.0.0') {
+    return JSON.stringify([message.join_ref, message.ref, message.topic, message.event, message.payload]);
+  }
+  return JSON.stringify(message);
 }
 
 function columnType(value: unknown): string {
@@ -102,7 +129,7 @@ function parseBinding(raw: unknown): BindingOutcome {
 }
 
 export class ChangeFeedServer {
-  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly connections = new Set<Connection>();
   private nextBindingId = 1;
   private closing: Promise<void> | null = null;
@@ -129,13 +156,19 @@ export class ChangeFeedServer {
       old_record: oldRow,
       errors: null,
     };
+    // One change asks about each token once, however many channels carry it.
+    const viewers = new Map<string | null, Viewer | null>();
+    const viewerOf = (token: string | null): Viewer | null => {
+      if (!viewers.has(token)) viewers.set(token, resolveViewer(this.opts.source, this.opts.anonKey, token));
+      return viewers.get(token) ?? null;
+    };
     for (const connection of this.connections) {
       for (const subscription of connection.subscriptions.values()) {
         const ids = subscription.bindings
           .filter((b) => b.table === table && (b.event === '*' || b.event === type))
           .filter((b) => !b.filter || matchesEq(subject, b.filter))
           .map((b) => b.id);
-        if (ids.length === 0 || !this.canSee(table, subscription.viewer, subject)) continue;
+        if (ids.length === 0 || !this.canSee(table, viewerOf(subscription.token), subject)) continue;
         this.send(connection, {
           topic: subscription.topic,
           event: 'postgres_changes',
@@ -169,15 +202,15 @@ export class ChangeFeedServer {
     if (url.searchParams.get('apikey') !== this.opts.anonKey) {
       return rejectUpgrade(socket, 401, 'Unauthorized', 'Invalid API key');
     }
-    const vsn = url.searchParams.get('vsn');
-    if (vsn !== null && vsn !== PROTOCOL_VERSION) {
+    const vsn = url.searchParams.get('vsn') ?? DEFAULT_VERSION;
+    if (!isProtocolVersion(vsn)) {
       return rejectUpgrade(socket, 400, 'Bad Request', `Unsupported protocol version ${vsn}`);
     }
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, vsn));
   };
 
-  private accept(socket: WebSocket): void {
-    const connection: Connection = { socket, subscriptions: new Map() };
+  private accept(socket: WebSocket, version: ProtocolVersion): void {
+    const connection: Connection = { socket, version, subscriptions: new Map() };
     this.connections.add(connection);
     socket.on('message', (data, isBinary) => {
       if (!isBinary) this.onMessage(connection, data.toString());
@@ -187,7 +220,7 @@ export class ChangeFeedServer {
   }
 
   private onMessage(connection: Connection, text: string): void {
-    const message = decode(text);
+    const message = decode(text, connection.version);
     if (!message) {
       debugLog('Realtime: mensagem inválida ignorada');
       return;
@@ -203,7 +236,7 @@ export class ChangeFeedServer {
     if (!subscription) return this.reply(connection, message, 'error', { reason: 'unmatched topic' });
     if (event === 'access_token') {
       const token = message.payload.access_token;
-      subscription.viewer = resolveViewer(this.opts.source, this.opts.anonKey, typeof token === 'string' ? token : null);
+      subscription.token = typeof token === 'string' ? token : null;
       return this.reply(connection, message, 'ok', {});
     }
     if (message.ref !== null) this.reply(connection, message, 'error', { reason: `unsupported event ${event}` });
@@ -230,7 +263,7 @@ export class ChangeFeedServer {
       topic: message.topic,
       joinRef: message.join_ref ?? message.ref,
       bindings,
-      viewer: resolveViewer(this.opts.source, this.opts.anonKey, typeof token === 'string' ? token : null),
+      token: typeof token === 'string' ? token : null,
     });
     // Echo each binding as sent: the client compares them field by field.
     const echoed = (requested as Record<string, unknown>[]).map((raw, index) => ({ ...raw, id: bindings[index].id }));
@@ -270,10 +303,10 @@ export class ChangeFeedServer {
     });
   }
 
-  private send(connection: Connection, message: PhoenixMessage | Record<string, unknown>): void {
+  private send(connection: Connection, message: PhoenixMessage): void {
     if (connection.socket.readyState !== WebSocket.OPEN) return;
     try {
-      connection.socket.send(JSON.stringify(message));
+      connection.socket.send(encode(message, connection.version));
     } catch (error) {
       debugLog('Realtime: falha ao enviar mensagem', error);
     }

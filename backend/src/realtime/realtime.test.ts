@@ -7,6 +7,7 @@ import { PhoenixTestClient } from './testing/phoenix_client';
 import { startRealtimeServer, type RunningRealtimeServer } from './testing/realtime_server';
 
 type Row = Record<string, unknown>;
+type Query = ReturnType<ReturnType<ReturnType<SupabaseClient['from']>['select']>['order']>;
 
 const DRIVER_1 = 'session-driver-1';
 const DRIVER_2 = 'session-driver-2';
@@ -85,6 +86,16 @@ describe('REST select through supabase-js', () => {
       .order('created_at', { ascending: true });
     expect(error).toBeNull();
     expect((data as Row[]).map((row) => row.id)).toEqual([1, 4, 3]);
+  });
+
+  it.each([
+    ['a limit', (q: Query) => q.limit(2), [1, 2]],
+    ['a range', (q: Query) => q.range(1, 2), [2, 4]],
+    ['a range past the last row', (q: Query) => q.range(3, 9), [3]],
+  ] as const)('pages with %s', async (_case, page, ids) => {
+    const { data, error } = await page(connect(DRIVER_1).from('chat_messages').select('*').order('created_at'));
+    expect(error).toBeNull();
+    expect((data as Row[]).map((row) => row.id)).toEqual(ids);
   });
 
   it('orders descending', async () => {

@@ -138,6 +138,41 @@ describe('RealtimeSource.rows', () => {
   });
 });
 
+describe('accounts out of service', () => {
+  const viewerOf = (phone: string): Viewer => {
+    const row = db.prepare('SELECT u.id AS userId, d.id AS driverId FROM users u JOIN drivers d ON d.user_id = u.id WHERE u.phone = ?').get(phone);
+    return row as Viewer;
+  };
+  const setStatus = (viewer: Viewer, status: string) => db.prepare('UPDATE drivers SET status = ? WHERE id = ?').run(status, viewer.driverId);
+
+  it.each([
+    ['suspended', '11999990004'],
+    ['pending_deletion', '11999990005'],
+  ])('show a %s account no offers, only its own trips', (_status, phone) => {
+    const viewer = viewerOf(phone);
+    const own = newTrip(viewer.driverId);
+    try {
+      expect(source.rows('available_trips', viewer)).toEqual([]);
+      expect(source.canSee('available_trips', viewer, { id: trips.open })).toBe(false);
+      expect(source.rows('trips_realtime', viewer).map((r) => r.id)).toEqual([own]);
+      expect(source.canSee('trips_realtime', viewer, { id: trips.open })).toBe(false);
+      expect(source.canSee('trips_realtime', viewer, { id: own })).toBe(true);
+    } finally {
+      db.prepare('DELETE FROM trips WHERE id = ?').run(own);
+    }
+  });
+
+  it('reads the status at every question', () => {
+    setStatus(carlos, 'suspended');
+    try {
+      expect(source.canSee('available_trips', carlos, { id: trips.open })).toBe(false);
+    } finally {
+      setStatus(carlos, 'active');
+    }
+    expect(source.canSee('available_trips', carlos, { id: trips.open })).toBe(true);
+  });
+});
+
 describe('RealtimeSource.resolveToken', () => {
   it('knows live session tokens and nothing else', () => {
     const token = issueSession(db, 1) ?? '';

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { debugLog } from '../shared/debug_log';
 import type { RealtimeSource, RealtimeTable, Viewer } from './index';
+import { isOutOfService } from '../accounts/account_repository';
 import { resolveSession } from '../accounts/sessions';
 import { isOpenOffer, listAvailableTrips, tripAccess } from '../trips/trip_repository';
 
@@ -13,7 +14,8 @@ function recordId(value: unknown): number | null {
   return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
 }
 
-// Offers nobody took are for every driver; once taken, a trip and its chat belong to its driver alone.
+// Offers nobody took are for every driver in service; once taken, a trip and its chat belong to its driver
+// alone. A suspended account or one awaiting deletion sees no offers, only its own trips.
 export function createRealtimeSource(db: Database.Database, clock: () => Date = () => new Date()): RealtimeSource {
   const statusRows = db.prepare(
     `SELECT id, status, payment_status FROM trips_realtime
@@ -26,6 +28,18 @@ export function createRealtimeSource(db: Database.Database, clock: () => Date = 
      WHERE t.driver_id = ?
      ORDER BY c.created_at, c.id`,
   );
+  const ownStatusRows = db.prepare('SELECT id, status, payment_status FROM trips_realtime WHERE driver_id = ? ORDER BY id');
+  const driverStatus = db.prepare('SELECT status FROM drivers WHERE id = ?').pluck();
+
+  // Read at every question: the operator may take the account out of service at any time.
+  function offersShown(viewer: Viewer & { driverId: number }): boolean {
+    try {
+      return !isOutOfService(driverStatus.get(viewer.driverId) as string | undefined);
+    } catch (error) {
+      debugLog(`Falha ao ler a situação do motorista ${viewer.driverId}:`, error);
+      return false;
+    }
+  }
 
   function mayFollowTrip(
     viewer: Viewer & { driverId: number },
@@ -55,9 +69,9 @@ export function createRealtimeSource(db: Database.Database, clock: () => Date = 
       try {
         switch (table) {
           case 'available_trips':
-            return listAvailableTrips(db, clock());
+            return offersShown(viewer) ? listAvailableTrips(db, clock()) : [];
           case 'trips_realtime':
-            return statusRows.all(viewer.driverId) as Record<string, unknown>[];
+            return (offersShown(viewer) ? statusRows : ownStatusRows).all(viewer.driverId) as Record<string, unknown>[];
           case 'chat_messages':
             return chatRows.all(viewer.driverId) as Record<string, unknown>[];
         }
@@ -71,9 +85,9 @@ export function createRealtimeSource(db: Database.Database, clock: () => Date = 
       if (!signedInDriver(viewer)) return false;
       switch (table) {
         case 'available_trips':
-          return true;
+          return offersShown(viewer);
         case 'trips_realtime':
-          return mayFollowTrip(viewer, recordId(record.id), true, record);
+          return mayFollowTrip(viewer, recordId(record.id), offersShown(viewer), record);
         case 'chat_messages':
           return mayFollowTrip(viewer, recordId(record.trip_id), false, record);
       }

@@ -7,7 +7,10 @@ let server: RunningRealtimeServer;
 beforeEach(async () => {
   const source = new MemoryRealtimeSource(
     { 'session-driver-1': { userId: 11, driverId: 1 } },
-    { available_trips: [{ id: 1, channel: 'app', created_at: '2025-01-01T10:00:00Z' }] },
+    {
+      available_trips: [{ id: 1, channel: 'app', created_at: '2025-01-01T10:00:00Z' }],
+      chat_messages: [1, 2, 3, 4, 5].map((id) => ({ id, trip_id: 7, message: `mensagem ${id}` })),
+    },
   );
   server = await startRealtimeServer(source);
 });
@@ -43,5 +46,16 @@ describe('REST select errors', () => {
     const response = await fetch(`${server.url}/rest/v1/available_trips?select=*`, { headers: auth('test-anon-key') });
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
     expect(await response.json()).toEqual([{ id: 1, channel: 'app', created_at: '2025-01-01T10:00:00Z' }]);
+  });
+
+  it.each([
+    ['a page in the middle', 'order=id.asc&offset=1&limit=2', [2, 3], '1-2/*'],
+    ['the first rows', 'order=id.desc&limit=2', [5, 4], '0-1/*'],
+    ['past the last row', 'offset=5', [], '*/*'],
+  ])('pages with limit and offset: %s', async (_case, query, ids, range) => {
+    const response = await fetch(`${server.url}/rest/v1/chat_messages?select=id&${query}`, { headers: auth('test-anon-key') });
+    expect(response.status).toBe(200);
+    expect(((await response.json()) as { id: number }[]).map((row) => row.id)).toEqual(ids);
+    expect(response.headers.get('content-range')).toBe(range);
   });
 });

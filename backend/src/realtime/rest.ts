@@ -56,7 +56,8 @@ export function registerRestSelect(app: FastifyInstance, { source, anonKey }: Re
     }
     const result = runSelect(table, rows, parsed.value);
     if (!result.ok) return reply.code(400).send(result.error);
-    const range = result.value.length === 0 ? '*/*' : `0-${result.value.length - 1}/*`;
+    const first = parsed.value.offset;
+    const range = result.value.length === 0 ? '*/*' : `${first}-${first + result.value.length - 1}/*`;
     return reply.header('Content-Range', range).send(result.value);
   });
 }

@@ -12,6 +12,8 @@ export interface SelectQuery {
   columns: string[] | null; // null = every column
   filters: EqFilter[];
   order: OrderTerm[];
+  limit: number | null; // null = every row
+  offset: number;
 }
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: PostgrestError };
@@ -46,8 +48,14 @@ function parseOrder(order: string): OrderTerm[] | undefined {
   return terms;
 }
 
+// A row count as PostgREST takes it: digits only, no sign.
+function parseCount(value: string): number | null {
+  const count = /^\d{1,15}$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(count) ? count : null;
+}
+
 export function parseSelectQuery(params: URLSearchParams): Outcome<SelectQuery> {
-  const query: SelectQuery = { columns: null, filters: [], order: [] };
+  const query: SelectQuery = { columns: null, filters: [], order: [], limit: null, offset: 0 };
   for (const [key, value] of params) {
     if (key === 'select') {
       const columns = parseColumns(value);
@@ -57,6 +65,11 @@ export function parseSelectQuery(params: URLSearchParams): Outcome<SelectQuery> 
       const order = parseOrder(value);
       if (!order) return parseError(`failed to parse order (${value})`);
       query.order.push(...order);
+    } else if (key === 'limit' || key === 'offset') {
+      const count = parseCount(value);
+      if (count === null) return parseError(`failed to parse ${key} parameter (${value})`);
+      if (key === 'limit') query.limit = count;
+      else query.offset = count;
     } else {
       if (!IDENTIFIER.test(key)) return parseError(`failed to parse filter (${key})`);
       if (!value.startsWith('eq.')) return parseError(`failed to parse filter (${value})`);
@@ -79,10 +92,11 @@ export function runSelect(table: string, rows: Row[], query: SelectQuery): Outco
       };
     }
   }
-  const kept = sortRows(
+  const sorted = sortRows(
     rows.filter((row) => query.filters.every((filter) => matchesEq(row, filter))),
     query.order,
   );
+  const kept = sorted.slice(query.offset, query.limit === null ? undefined : query.offset + query.limit);
   const columns = query.columns;
   const shaped = columns ? kept.map((row) => Object.fromEntries(columns.map((c) => [c, row[c] ?? null]))) : kept;
   return { ok: true, value: shaped };

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { isUnder, judgedPath } from './request_path';
 
 // The browser app and the Supabase client run on another origin and send these headers.
 export const CORS_ALLOWED_HEADERS = [
@@ -14,9 +15,11 @@ export const CORS_ALLOWED_HEADERS = [
 ];
 const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 
-// Bearer tokens, not cookies, carry the session, so any origin may call without credentials.
+// Bearer tokens, not cookies, carry the session, so any origin may call without credentials. The
+// development routes are for the service's own console only and get no CORS at all.
 export function registerCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
+    if (isUnder(judgedPath(request), '/dev')) return;
     reply.header('Access-Control-Allow-Origin', '*');
     if (request.method !== 'OPTIONS' || request.headers['access-control-request-method'] === undefined) return;
     return reply

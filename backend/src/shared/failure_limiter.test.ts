@@ -25,4 +25,17 @@ describe('FailureLimiter', () => {
     now = new Date(1000);
     expect(limiter.isBlocked('a')).toBe(false);
   });
+
+  it('counts an attempt before it is judged and refuses, without counting, once the key is blocked', () => {
+    const limiter = new FailureLimiter(2, 1000);
+    const at = new Date(0);
+    expect([limiter.tryAttempt('a', at), limiter.tryAttempt('a', at), limiter.tryAttempt('a', at)]).toEqual([true, true, false]);
+    expect(limiter.isBlocked('a', at)).toBe(true);
+    limiter.clear('a');
+    expect(limiter.tryAttempt('a', at)).toBe(true);
+    // the refused attempt added nothing: the window ends with the two counted ones
+    expect(limiter.tryAttempt('b', new Date(0)) && limiter.tryAttempt('b', new Date(500))).toBe(true);
+    expect(limiter.tryAttempt('b', new Date(900))).toBe(false);
+    expect(limiter.tryAttempt('b', new Date(1000))).toBe(true);
+  });
 });

@@ -31,6 +31,15 @@ export class FailureLimiter {
     }
   }
 
+  // Counts an attempt as a failure before it is judged, so that parallel attempts cannot all pass the
+  // check while the first ones are still being verified; a success then clears the key. Answers false,
+  // counting nothing, when the key is already blocked.
+  tryAttempt(key: string, now: Date = this.clock()): boolean {
+    if (this.isBlocked(key, now)) return false;
+    this.recordFailure(key, now);
+    return true;
+  }
+
   clear(key: string): void {
     this.failures.delete(key);
   }

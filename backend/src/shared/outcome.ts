@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 
-export type FailureStatus = 403 | 404 | 409 | 422 | 500;
+export type FailureStatus = 403 | 404 | 409 | 422 | 429 | 500;
 
 // What a repository answers instead of throwing: the value, or the HTTP refusal and its Portuguese text.
 export type Outcome<T> = { ok: true; value: T } | { ok: false; status: FailureStatus; message: string };

@@ -42,7 +42,8 @@ const PATH: Record<Exclude<ReachableStatus, 'searching' | 'cancelled'>, 'accept'
 };
 const ORDER = ['accepted', 'arrived', 'ongoing', 'completed'] as const;
 
-// A new offer taken by the driver through the API up to the given status (cancelled: by the driver, once accepted).
+// A new offer taken by the driver through the API up to the given status (cancelled: by the driver, once accepted),
+// the driver going online first.
 export async function tripAt(
   app: FastifyInstance,
   token: string,
@@ -51,6 +52,8 @@ export async function tripAt(
 ): Promise<{ id: number; pin: string }> {
   const { trip, pin } = await createOffer(app, offer);
   if (status === 'searching') return { id: trip.id, pin };
+  // Only an online driver may accept; a driver who may not go online is refused by the accept below.
+  await post(app, '/api/driver/toggle-online', token, { is_online: true });
   const steps = status === 'cancelled' ? ORDER.slice(0, 1) : ORDER.slice(0, ORDER.indexOf(status) + 1);
   for (const step of steps) {
     const action = PATH[step];

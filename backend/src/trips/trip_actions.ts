@@ -16,9 +16,11 @@ export const TRIP_TEXTS = {
   unavailable: 'Corrida não está mais disponível.',
   needsPaymentAccount: 'Configure sua conta de pagamentos para aceitar corridas no cartão.',
   notApproved: 'Sua conta ainda não foi aprovada.',
+  notOnline: 'Fique online para aceitar corridas.',
   hasActiveTrip: 'Você já tem uma corrida em andamento.',
   missingCode: 'Informe o código do passageiro.',
   wrongCode: 'Código do passageiro inválido.',
+  codeLocked: 'Muitas tentativas com o código do passageiro.',
   cancelled: 'Esta corrida foi cancelada.',
   completed: 'Esta corrida já foi finalizada.',
   ongoing: 'Esta corrida já está em andamento.',
@@ -35,6 +37,20 @@ export const TRIP_TEXTS = {
   failed: 'Não foi possível atualizar a corrida agora. Tente novamente.',
 } as const;
 
+// Wrong passenger codes a trip takes before the code locks; each wrong code from then on locks it again for
+// twice as long, so the 10,000 codes cannot be tried out. A day is the longest lock: the trip is long over.
+export const PIN_LIMIT = { failures: 5, firstLockMs: 60_000, longestLockMs: 24 * 60 * 60_000 } as const;
+
+export function pinLockMs(failures: number): number {
+  const doublings = Math.max(0, failures - PIN_LIMIT.failures);
+  return Math.min(PIN_LIMIT.firstLockMs * 2 ** Math.min(doublings, 20), PIN_LIMIT.longestLockMs);
+}
+
+export function codeLockedText(lockedUntil: Date, now: Date): string {
+  const minutes = Math.max(1, Math.ceil((lockedUntil.getTime() - now.getTime()) / 60_000));
+  return `${TRIP_TEXTS.codeLocked} Tente novamente em ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`;
+}
+
 // Drivers without a plan group pay the free plan's commission.
 export const DEFAULT_COMMISSION_PERCENT = 20;
 
@@ -50,6 +66,8 @@ interface TripRow {
   channel: string;
   driver_id: number | null;
   pin: string;
+  pin_failures: number;
+  pin_locked_until: string | null;
   estimated_fare_cents: number;
   price_cents: number | null;
   created_at: string;
@@ -58,8 +76,8 @@ interface TripRow {
 function tripRow(db: Database.Database, tripId: number): TripRow | undefined {
   return db
     .prepare(
-      `SELECT id, status, payment_status, payment_method, channel, driver_id, pin, estimated_fare_cents, price_cents,
-              created_at
+      `SELECT id, status, payment_status, payment_method, channel, driver_id, pin, pin_failures, pin_locked_until,
+              estimated_fare_cents, price_cents, created_at
        FROM trips WHERE id = ?`,
     )
     .get(tripId) as TripRow | undefined;
@@ -94,10 +112,11 @@ export function acceptTrip(db: Database.Database, driverId: number, tripId: numb
     if (row.status !== 'searching' || row.driver_id !== null || row.created_at < offerCutoff(now)) {
       return failure(409, TRIP_TEXTS.unavailable);
     }
-    const driver = db.prepare('SELECT status, mp_oauth_user_id FROM drivers WHERE id = ?').get(driverId) as
-      | { status: string; mp_oauth_user_id: string | null }
+    const driver = db.prepare('SELECT status, is_online, mp_oauth_user_id FROM drivers WHERE id = ?').get(driverId) as
+      | { status: string; is_online: number; mp_oauth_user_id: string | null }
       | undefined;
     if (!driver || driver.status !== 'active') return failure(422, TRIP_TEXTS.notApproved);
+    if (driver.is_online !== 1) return failure(422, TRIP_TEXTS.notOnline);
     if (row.payment_method === 'card' && (driver.mp_oauth_user_id ?? '').trim() === '') {
       return failure(403, TRIP_TEXTS.needsPaymentAccount);
     }
@@ -175,6 +194,25 @@ function settleFare(db: Database.Database, row: TripRow, driverId: number, now: 
   }
 }
 
+// Inside the action's transaction. The attempt is counted before the code is compared and a right code
+// clears the count, so no number of parallel guesses gets more than the limit compared.
+function checkPassengerCode(db: Database.Database, row: TripRow, code: string, now: Date): Outcome<never> | null {
+  if (row.pin_locked_until !== null && row.pin_locked_until > now.toISOString()) {
+    return failure(429, codeLockedText(new Date(row.pin_locked_until), now));
+  }
+  const failures = row.pin_failures + 1;
+  db.prepare('UPDATE trips SET pin_failures = ? WHERE id = ?').run(failures, row.id);
+  if (code === row.pin) {
+    db.prepare('UPDATE trips SET pin_failures = 0, pin_locked_until = NULL WHERE id = ?').run(row.id);
+    return null;
+  }
+  if (failures >= PIN_LIMIT.failures) {
+    const until = new Date(now.getTime() + pinLockMs(failures)).toISOString();
+    db.prepare('UPDATE trips SET pin_locked_until = ? WHERE id = ?').run(until, row.id);
+  }
+  return failure(422, TRIP_TEXTS.wrongCode);
+}
+
 export function driverTripAction(
   db: Database.Database,
   driverId: number,
@@ -193,7 +231,8 @@ export function driverTripAction(
     if (action === 'start') {
       const code = options.code ?? '';
       if (code === '') return failure(422, TRIP_TEXTS.missingCode);
-      if (code !== row.pin) return failure(422, TRIP_TEXTS.wrongCode);
+      const refused = checkPassengerCode(db, row, code, now);
+      if (refused) return refused;
     }
 
     const previous = currentRecord(db, tripId);

@@ -262,6 +262,17 @@ export function findTripPin(db: Database.Database, tripId: number): string | nul
   }
 }
 
+// For the console: when the lock on the passenger code ends, or null when the code is not locked now.
+export function pinLockedUntil(db: Database.Database, tripId: number, now: Date): string | null {
+  try {
+    const until = db.prepare('SELECT pin_locked_until FROM trips WHERE id = ?').pluck().get(tripId) as string | null | undefined;
+    return until && until > now.toISOString() ? until : null;
+  } catch (error) {
+    debugLog(`Falha ao ler o bloqueio do código da corrida ${tripId}:`, error);
+    return null;
+  }
+}
+
 export const HISTORY_PAGE_SIZE = 15;
 
 export type HistoryEntry = TripRecord & {

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ConsoleState } from '../console/console_state';
 import { loginAs, makeService, PHONES, type TestService } from '../testing/local_service';
 import { createOffer, get, manualClock, post, tripAt, type ReachableStatus } from '../testing/trip_flow';
-import { TRIP_TEXTS } from './trip_actions';
+import { codeLockedText, PIN_LIMIT, pinLockMs, TRIP_TEXTS } from './trip_actions';
 import { createTripOffer, OFFER_TTL_MS } from './trip_repository';
 
 const clock = manualClock();
@@ -22,6 +23,10 @@ beforeAll(async () => {
   tokens.rafael = await loginAs(service.app, PHONES.newlyRegistered);
   driverIds.carlos = driverIdOf(PHONES.approved);
   driverIds.fernanda = driverIdOf(PHONES.underReview);
+  // Offers are taken by drivers who are online.
+  for (const token of [tokens.carlos, tokens.fernanda]) {
+    expect((await post(service.app, '/api/driver/toggle-online', token, { is_online: true })).statusCode).toBe(200);
+  }
 });
 afterAll(() => service.dispose());
 afterEach(() => {
@@ -148,6 +153,19 @@ describe('accept', () => {
     expect(res.statusCode).toBe(code);
     expect(res.json()).toEqual({ message });
     expect(statusOf(trip.id)).toBe('searching');
+  });
+
+  it('refuses a driver who is offline and leaves the offer open', async () => {
+    expect((await post(service.app, '/api/driver/toggle-online', tokens.carlos, { is_online: false })).statusCode).toBe(200);
+    try {
+      const { trip } = await createOffer(service.app);
+      const res = await post(service.app, `/api/trips/${trip.id}/accept`, tokens.carlos);
+      expect(res.statusCode).toBe(422);
+      expect(res.json()).toEqual({ message: 'Fique online para aceitar corridas.' });
+      expect(statusOf(trip.id)).toBe('searching');
+    } finally {
+      await post(service.app, '/api/driver/toggle-online', tokens.carlos, { is_online: true });
+    }
   });
 
   it('lets a driver with a payment account take a card trip', async () => {
@@ -341,5 +359,79 @@ describe('POST /api/trips/{id}/rate-passenger', () => {
     const res = await post(service.app, `/api/trips/${id}/rate-passenger`, tokens.carlos, body);
     expect(res.statusCode).toBe(422);
     expect(service.db.prepare('SELECT COUNT(*) FROM passenger_ratings WHERE trip_id = ?').pluck().get(id)).toBe(0);
+  });
+});
+
+describe('passenger code attempts', () => {
+  const MINUTE = 60_000;
+  const wrongFor = (pin: string) => (pin === '0000' ? '0001' : '0000');
+  const start = (id: number, code: string) => post(service.app, `/api/trips/${id}/start`, tokens.carlos, { code });
+  const lockShown = async (id: number) =>
+    ((await get(service.app, '/dev/state')).json() as ConsoleState).trips.find((t) => t.id === id)?.pin_locked_until;
+  const tally = (statuses: number[]) => statuses.reduce<Record<number, number>>((t, s) => ({ ...t, [s]: (t[s] ?? 0) + 1 }), {});
+
+  it('compares no more than the limit of parallel wrong codes, locks the trip and leaves other trips alone', async () => {
+    const { id, pin } = await tripAt(service.app, tokens.carlos, 'arrived');
+    const codes = Array.from({ length: 21 }, (_, i) => String(i).padStart(4, '0')).filter((code) => code !== pin).slice(0, 20);
+    const guesses = await Promise.all(codes.map((code) => start(id, code)));
+    expect(tally(guesses.map((res) => res.statusCode))).toEqual({ 422: PIN_LIMIT.failures, 429: 20 - PIN_LIMIT.failures });
+    const wrong = guesses.filter((res) => res.statusCode === 422).map((res) => res.json());
+    expect(wrong).toEqual(Array(PIN_LIMIT.failures).fill({ message: TRIP_TEXTS.wrongCode }));
+    const locked = await start(id, pin);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toEqual({ message: 'Muitas tentativas com o código do passageiro. Tente novamente em 1 minuto.' });
+    expect(statusOf(id)).toBe('arrived');
+
+    const other = await tripAt(service.app, tokens.fernanda, 'arrived');
+    expect((await post(service.app, `/api/trips/${other.id}/start`, tokens.fernanda, { code: other.pin })).statusCode).toBe(200);
+  });
+
+  it('locks for a period that doubles with every further wrong code, and a right code after it starts the trip', async () => {
+    const { id, pin } = await tripAt(service.app, tokens.carlos, 'arrived');
+    for (let i = 0; i < PIN_LIMIT.failures; i++) expect((await start(id, wrongFor(pin))).statusCode).toBe(422);
+    for (const minutes of [1, 2, 4]) {
+      expect(await lockShown(id)).toBe(new Date(clock.now().getTime() + minutes * MINUTE).toISOString());
+      clock.advance(minutes * MINUTE - 1000);
+      const locked = await start(id, pin);
+      expect(locked.statusCode).toBe(429);
+      expect(locked.json().message).toContain('Tente novamente em 1 minuto.');
+      clock.advance(1000);
+      expect((await start(id, wrongFor(pin))).statusCode).toBe(422);
+    }
+    clock.advance(8 * MINUTE);
+    expect(await lockShown(id)).toBeNull();
+    expect((await start(id, pin)).statusCode).toBe(200);
+    expect(statusOf(id)).toBe('ongoing');
+    expect(service.db.prepare('SELECT pin_failures, pin_locked_until FROM trips WHERE id = ?').get(id)).toEqual({
+      pin_failures: 0,
+      pin_locked_until: null,
+    });
+  });
+
+  it('does not count a start without a code', async () => {
+    const { id, pin } = await tripAt(service.app, tokens.carlos, 'arrived');
+    for (let i = 0; i < PIN_LIMIT.failures + 1; i++) expect((await start(id, '')).statusCode).toBe(422);
+    expect((await start(id, pin)).statusCode).toBe(200);
+  });
+
+  it.each([
+    [PIN_LIMIT.failures, MINUTE],
+    [PIN_LIMIT.failures + 1, 2 * MINUTE],
+    [PIN_LIMIT.failures + 2, 4 * MINUTE],
+    [PIN_LIMIT.failures + 10, 1024 * MINUTE],
+    [PIN_LIMIT.failures + 11, PIN_LIMIT.longestLockMs],
+    [10_000, PIN_LIMIT.longestLockMs],
+  ])('after %i wrong codes locks for %i ms, a day at most', (failures, ms) => {
+    expect(pinLockMs(failures)).toBe(ms);
+  });
+
+  it.each([
+    [30_000, 'Tente novamente em 1 minuto.'],
+    [60_000, 'Tente novamente em 1 minuto.'],
+    [61_000, 'Tente novamente em 2 minutos.'],
+    [4 * MINUTE, 'Tente novamente em 4 minutos.'],
+  ])('tells the wait of a lock ending in %i ms in whole minutes', (ms, text) => {
+    const now = new Date('2025-03-14T12:00:00Z');
+    expect(codeLockedText(new Date(now.getTime() + ms), now)).toBe(`${TRIP_TEXTS.codeLocked} ${text}`);
   });
 });

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, PHONES } from '../testing/local_service';
 import { escapeHtml } from './html';
-import { PAGE_TEXTS, SESSION_COOKIE, SIGN_IN_LIMIT } from './payment_pages';
+import { LOGIN_LIMIT } from '../accounts/login_attempts';
+import { PAGE_TEXTS, SESSION_COOKIE } from './payment_pages';
 import { form, makeHarness, type Harness } from './testing';
 
 let h: Harness;
@@ -113,11 +114,11 @@ describe('subscriptions page', () => {
 
   it('locks a phone after repeated failures, even for the right password', async () => {
     const phone = PHONES.underReview;
-    for (let i = 0; i < SIGN_IN_LIMIT.failures; i++) expect((await signIn(phone, `errada${i}`)).statusCode).toBe(401);
+    for (let i = 0; i < LOGIN_LIMIT.failures; i++) expect((await signIn(phone, `errada${i}`)).statusCode).toBe(401);
     const blocked = await signIn(phone, DEMO_PASSWORD);
     expect(blocked.statusCode).toBe(429);
     expect(blocked.body).toContain(PAGE_TEXTS.tooManyAttempts);
-    h.setNow(new Date(h.now().getTime() + SIGN_IN_LIMIT.windowMs + 1));
+    h.setNow(new Date(h.now().getTime() + LOGIN_LIMIT.windowMs + 1));
     expect((await signIn(phone, DEMO_PASSWORD)).statusCode).toBe(303);
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findLoginAccount } from '../accounts/account_repository';
+import { loginAttempts } from '../accounts/login_attempts';
 import { debugLog } from '../shared/debug_log';
-import { FailureLimiter } from '../shared/failure_limiter';
 import { verifyPassword } from '../accounts/passwords';
 import type { ServiceDeps } from '../shared/service_deps';
 import { phoneDigits } from '../shared/validation';
@@ -19,7 +19,6 @@ type TokenParams = { Params: { token: string } };
 type FormBody = Record<string, string>;
 
 export const SESSION_COOKIE = 'mp_local_session';
-export const SIGN_IN_LIMIT = { failures: 5, windowMs: 15 * 60 * 1000 } as const;
 
 export const PAGE_TEXTS = {
   invalidLinkTitle: 'Link inválido ou expirado',
@@ -93,7 +92,8 @@ ${message ? notice(message, 'error') : ''}
 
 export function registerPaymentPages(app: FastifyInstance, deps: ServiceDeps): void {
   const { db, clock } = deps;
-  const signInFailures = new FailureLimiter(SIGN_IN_LIMIT.failures, SIGN_IN_LIMIT.windowMs);
+  // The same count as the app's login: both try the account's password.
+  const signInAttempts = loginAttempts(app);
 
   const signedInDriver = (request: FastifyRequest): number | null => {
     const token = cookieValue(request, SESSION_COOKIE);
@@ -207,16 +207,15 @@ ${decisionButtons()}`,
       const phone = phoneDigits(body.phone);
       const password = typeof body.password === 'string' ? body.password : '';
       const now = clock();
-      if (signInFailures.isBlocked(phone, now)) {
+      if (!signInAttempts.tryAttempt(phone, now)) {
         return sendPage(reply, 429, 'Suas assinaturas', signInPage(PAGE_TEXTS.tooManyAttempts));
       }
       const account = phone && password ? findLoginAccount(db, phone) : null;
       const valid = account !== null && account.driverId !== null && (await verifyPassword(password, account.passwordHash));
       if (!valid || account?.driverId == null) {
-        signInFailures.recordFailure(phone, now);
         return sendPage(reply, 401, 'Suas assinaturas', signInPage(PAGE_TEXTS.wrongCredentials));
       }
-      signInFailures.clear(phone);
+      signInAttempts.clear(phone);
       let token: string;
       try {
         token = createPageSession(db, account.driverId, now);

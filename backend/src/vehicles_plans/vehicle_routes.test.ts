@@ -120,11 +120,16 @@ describe('driver vehicles', () => {
     expect(me.driver.status).toBe('pending');
   });
 
-  it.each(['suspended', 'pending', 'pending_deletion'])('leaves a %s driver’s status as it is', async (status) => {
+  // An account out of service may not add one at all.
+  it.each([
+    ['suspended', 403],
+    ['pending', 201],
+    ['pending_deletion', 403],
+  ])('leaves a %s driver’s status as it is (%i)', async (status, code) => {
     const token = await h.token();
     h.service.db.prepare('UPDATE drivers SET status = ? WHERE id = ?').run(status, h.driverId(PHONES.approved));
     const res = await h.call('POST', '/api/driver/vehicles', token, corolla);
-    expect(res.statusCode).toBe(201);
+    expect(res.statusCode).toBe(code);
     expect(res.json().driver_status).toBe(status);
     expect(driverRow(PHONES.approved).status).toBe(status);
   });
