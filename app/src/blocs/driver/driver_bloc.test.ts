@@ -5,7 +5,7 @@ import { encodePolyline } from '../../polyline';
 import type { RouteResult } from '../../repositories/trip_repository';
 import type { StreamOptions } from '../../services/realtime_database';
 import { makeProfile } from '../../testing/builders';
-import { DriverBloc, _parseDouble, _parseInt, type DriverFlags, type RealtimeFeeds } from './driver_bloc';
+import { DriverBloc, _parseDouble, _parseInt, _planIsFree, type DriverFlags, type RealtimeFeeds } from './driver_bloc';
 import {
   DriverAcceptTrip,
   DriverCancelTrip,
@@ -173,6 +173,29 @@ describe('lenient readers', () => {
     [Number.NaN, 2, 2],
   ])('_parseDouble(%j, %j) is %j', (value, fallback, expected) => {
     expect(_parseDouble(value, fallback)).toBe(expected);
+  });
+
+  // The monthly price reads as a number or numeric text; anything else counts as 0, a free plan.
+  it.each([
+    [{}, true],
+    [{ monthly_price: null }, true],
+    [{ monthly_price: 0 }, true],
+    [{ monthly_price: '0.00' }, true],
+    [{ monthly_price: -5 }, true],
+    [{ monthly_price: '12abc' }, true],
+    [{ monthly_price: '49,90' }, true],
+    [{ monthly_price: 'grátis' }, true],
+    [{ monthly_price: true }, true],
+    [{ monthly_price: 49.9 }, false],
+    [{ monthly_price: '49.90' }, false],
+    [{ monthly_price: ' 12 ' }, false],
+    [{ monthly_price: '0.01' }, false],
+  ])('a plan %j is free: %s', (group, free) => {
+    expect(_planIsFree({ group })).toBe(free);
+  });
+
+  it.each([null, 'ouro', [{ monthly_price: 50 }]])('a driver whose group is %j has a free plan', (group) => {
+    expect(_planIsFree({ group })).toBe(true);
   });
 });
 

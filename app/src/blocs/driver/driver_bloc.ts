@@ -166,8 +166,8 @@ export function _needsMercadoPago(d: unknown): boolean {
 export function _planIsFree(d: unknown): boolean {
   const group = asObject(asObject(d)?.group);
   if (!group) return true;
-  const price = Number.parseFloat(textOf(group.monthly_price));
-  return !(price > 0);
+  // The whole text must be a number: parseFloat would take "12abc" for a paid plan.
+  return _parseDouble(group.monthly_price) <= 0;
 }
 
 export function _isEligibleForExternal(d: unknown): boolean {
