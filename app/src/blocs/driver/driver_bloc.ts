@@ -456,7 +456,13 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
   private async _ensureBackgroundService(): Promise<void> {
     try {
       const host = this._host;
-      if (!(await host.isRunning())) await host.start();
+      if (await host.isRunning()) return;
+      await host.start();
+      // A new service starts from its defaults and what was said before it ran went nowhere; the
+      // host holds these until the service listens.
+      const { tripStatus, acceptsExternalChannels, hasCardMachine, planIsFree } = this.state;
+      this.flags.setDriverOnTrip(tripStatus !== 'none');
+      this.flags.setDriverEligibility(acceptsExternalChannels && hasCardMachine && !planIsFree);
     } catch (error) {
       debugLog('Erro ao iniciar o serviço em segundo plano: ' + String(error));
     }
