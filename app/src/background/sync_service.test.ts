@@ -163,6 +163,36 @@ describe('a pass', () => {
   });
 });
 
+describe('a store that cannot be read', () => {
+  it.each([
+    { table: 'locations', file: 'gps_tracking.db', line: 'GPS Sync failed: ', other: `${API}/trips/8/complete` },
+    { table: 'actions', file: 'pending_actions.db', line: 'Action Sync failed: ', other: `${API}/driver/location` },
+  ])('a missing $table table fails the pass with its log line and backs off', async ({ table, file, line, other }) => {
+    const { SyncService, gps, actions, requests } = await freshContext();
+    vi.mocked(console.debug).mockClear();
+    await gps.saveLocation(1, 2);
+    await actions.saveAction(`${API}/trips/8/complete`);
+    const { sqliteFacility } = await import('../platform/sqlite/current');
+    const raw = await sqliteFacility().open(file);
+    await raw.execute(`DROP TABLE ${table}`);
+    await raw.close();
+    const failures = () => vi.mocked(console.debug).mock.calls.filter((call) => String(call[0]).startsWith(line));
+    vi.useFakeTimers();
+    await SyncService.scheduleNextSync();
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(failures()).toHaveLength(1);
+    expect(String(failures()[0][0])).toContain(`no such table: ${table}`);
+    // The other store's half still ran.
+    expect(requests.map((r) => r.url)).toEqual([other]);
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(failures()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(failures()).toHaveLength(2);
+  });
+});
+
 describe('the loop', () => {
   it('without a session token sends nothing and keeps polling every 10 s', async () => {
     const { SyncService, gps, requests, secrets } = await freshContext({});

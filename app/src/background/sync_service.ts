@@ -89,7 +89,10 @@ export class SyncService {
 
   async _syncGps(): Promise<boolean> {
     try {
-      const rows = await this._gps.getUnsyncedLocations();
+      // An unreadable store is a failed pass, not an empty one: the loop backs off and says why.
+      const read = await this._gps.readUnsyncedLocations();
+      if (!read.ok) throw read.error;
+      const rows = read.rows;
       if (rows.length === 0) return true;
       // All or nothing: a partial failure resends every row next time, duplicates included.
       if (!(await this._tripRepository.syncLocations(rows))) return false;
@@ -105,7 +108,9 @@ export class SyncService {
   async _syncActions(): Promise<boolean> {
     let rows: ActionRow[];
     try {
-      rows = await this._actions.getPendingActions();
+      const read = await this._actions.readPendingActions();
+      if (!read.ok) throw read.error;
+      rows = read.rows;
     } catch (error) {
       debugLog('Action Sync failed: ' + failureText(error));
       return false;

@@ -108,8 +108,10 @@ describe('ActionPersistenceService', () => {
     const store = service();
     expect(await store.saveAction(START_URL)).toBe(false);
     expect(await store.getPendingActions()).toEqual([]);
+    expect(await store.readPendingActions()).toEqual({ ok: false, error: new Error('sem espaço') });
     expect(await store.deleteAction(1)).toBe(false);
     setSqliteFacility(nodeSqlite);
+    expect(await store.readPendingActions()).toEqual({ ok: true, rows: [] });
     expect(await store.saveAction(START_URL)).toBe(true);
   });
 });

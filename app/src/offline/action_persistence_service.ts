@@ -2,7 +2,7 @@ import { debugLog } from 'ruvo_core/log';
 import { failureText } from 'ruvo_core/network/http_response';
 import { localTimestamp } from '../platform/sqlite/local_timestamp';
 import { openWithSchema } from '../platform/sqlite/schema';
-import type { SqlDatabase } from '../platform/sqlite/types';
+import type { SqlDatabase, StoreRead } from '../platform/sqlite/types';
 
 /** One row of `actions`: a request still to be replayed. */
 export type ActionRow = {
@@ -86,14 +86,21 @@ export class ActionPersistenceService {
     }
   }
 
-  /** Oldest first; rows saved in the same millisecond keep their saving order. */
+  /** Oldest first; an unreadable store answers an empty list here, the synchroniser uses `readPendingActions`. */
   async getPendingActions(): Promise<ActionRow[]> {
+    const read = await this.readPendingActions();
+    if (read.ok) return read.rows;
+    debugLog('Erro ao ler ações pendentes: ' + failureText(read.error));
+    return [];
+  }
+
+  /** Oldest first (rows saved in the same millisecond keep their saving order), or the failure. */
+  async readPendingActions(): Promise<StoreRead<ActionRow>> {
     try {
       const db = await this._db();
-      return await db.query<ActionRow>('SELECT * FROM actions ORDER BY created_at ASC, id ASC');
+      return { ok: true, rows: await db.query<ActionRow>('SELECT * FROM actions ORDER BY created_at ASC, id ASC') };
     } catch (error) {
-      debugLog('Erro ao ler ações pendentes: ' + failureText(error));
-      return [];
+      return { ok: false, error };
     }
   }
 

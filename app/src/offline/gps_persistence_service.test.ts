@@ -145,9 +145,11 @@ describe('GpsPersistenceService', () => {
     const gps = new GpsPersistenceService();
     expect(await gps.saveLocation(1, 2)).toBe(false);
     expect(await gps.getUnsyncedLocations()).toEqual([]);
+    expect(await gps.readUnsyncedLocations()).toEqual({ ok: false, error: new Error('sem espaço') });
     expect(await gps.markAsSynced([1])).toBe(false);
     // The failed open is not kept: once the file can be opened, the store works.
     setSqliteFacility(nodeSqlite);
+    expect(await gps.readUnsyncedLocations()).toEqual({ ok: true, rows: [] });
     expect(await gps.saveLocation(1, 2)).toBe(true);
   });
 

@@ -2,7 +2,7 @@ import { debugLog } from 'ruvo_core/log';
 import { failureText } from 'ruvo_core/network/http_response';
 import { localTimestamp } from '../platform/sqlite/local_timestamp';
 import { openWithSchema } from '../platform/sqlite/schema';
-import type { SqlDatabase } from '../platform/sqlite/types';
+import type { SqlDatabase, StoreRead } from '../platform/sqlite/types';
 
 /** One row of `locations`, as stored. */
 export type LocationRow = {
@@ -92,13 +92,21 @@ export class GpsPersistenceService {
     }
   }
 
+  /** An unreadable store answers an empty list here; the synchroniser uses `readUnsyncedLocations`. */
   async getUnsyncedLocations(): Promise<LocationRow[]> {
+    const read = await this.readUnsyncedLocations();
+    if (read.ok) return read.rows;
+    debugLog('Erro ao ler localizações pendentes: ' + failureText(read.error));
+    return [];
+  }
+
+  /** The unsynced rows, or the failure, so that a broken store does not pass for an empty one. */
+  async readUnsyncedLocations(): Promise<StoreRead<LocationRow>> {
     try {
       const db = await GpsPersistenceService._db();
-      return await db.query<LocationRow>('SELECT * FROM locations WHERE synced = 0');
+      return { ok: true, rows: await db.query<LocationRow>('SELECT * FROM locations WHERE synced = 0') };
     } catch (error) {
-      debugLog('Erro ao ler localizações pendentes: ' + failureText(error));
-      return [];
+      return { ok: false, error };
     }
   }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { bindMemoryCorePlatform, fakeFetch } from 'ruvo_core/testing/fake_platform';
+import { bindMemoryCorePlatform, fakeFetch, sentForm } from 'ruvo_core/testing/fake_platform';
 import { HttpClient } from 'ruvo_core/network/http_client';
 import { AuthRepository } from './auth_repository';
 import { LocalStorageService } from '../services/local_storage_service';
@@ -92,7 +92,7 @@ describe('AuthRepository uploads', () => {
     const repo = new AuthRepository(new LocalStorageService(bound.platform.secureStore), HttpClient.instance);
     expect(await repo.updateProfilePhoto('/files/x/me.png')).toEqual(profile);
     expect(JSON.parse(bound.secrets.get('cached_driver_profile')!)).toEqual(profile);
-    expect(((net.requests[0].body as FormData).get('photo') as File).name).toBe('me.png');
+    expect(((await sentForm(net.requests[0])).get('photo') as File).name).toBe('me.png');
   });
 
   it('answers none when a document upload is refused', async () => {
@@ -100,6 +100,6 @@ describe('AuthRepository uploads', () => {
     const bound = bindMemoryCorePlatform({ secrets: { auth_token: 't' }, fetch: net.fetch, files: { '/files/x/cnh.pdf': new Blob(['%PDF']) } });
     const repo = new AuthRepository(new LocalStorageService(bound.platform.secureStore), HttpClient.instance);
     expect(await repo.uploadDocument('cnh_front', '/files/x/cnh.pdf')).toBeNull();
-    expect((net.requests[0].body as FormData).get('type')).toBe('cnh_front');
+    expect((await sentForm(net.requests[0])).get('type')).toBe('cnh_front');
   });
 });

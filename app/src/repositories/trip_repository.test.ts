@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -178,6 +178,27 @@ describe('driverAction offline fallback', () => {
     expect(await repo.driverAction(7, action, { body })).toBeNull();
     const pending = await actions().getPendingActions();
     expect(pending).toMatchObject([{ method: 'POST', url: `${API}/trips/7/${action}`, body: stored }]);
+  });
+
+  it.each<{ action: TripAction; body?: Record<string, unknown>; answer: Parameters<typeof fakeFetch>[0] }>([
+    { action: 'start', body: { code: '4821' }, answer: OFFLINE },
+    { action: 'complete', answer: jsonResponse(500, {}) },
+  ])('a failed "$action" that cannot be stored either fails the call', async ({ action, body, answer }) => {
+    const { repo } = setup({}, answer);
+    // A databases "directory" that is a file: the action store cannot open.
+    const blocked = join(dir, 'blocked');
+    writeFileSync(blocked, '');
+    await actions().close();
+    setNodeDatabaseDir(join(blocked, 'databases'));
+    try {
+      await expect(repo.driverAction(7, action, { body })).rejects.toThrow(
+        /^Não foi possível enviar nem guardar a ação\. Verifique a conexão e tente novamente\.$/,
+      );
+    } finally {
+      await actions().close();
+      setNodeDatabaseDir(dir);
+    }
+    expect(await actions().getPendingActions()).toEqual([]);
   });
 
   it.each<TripAction>(['arrived', 'cancel'])('a failed "%s" answers none and stores nothing', async (action) => {

@@ -29,6 +29,7 @@ const CACHED_ACTIVE_TRIP = 'cached_active_trip';
 
 /** Actions that must not be lost: a failed one is stored and replayed by the synchroniser. */
 const QUEUED_ACTIONS: ReadonlySet<TripAction> = new Set(['start', 'complete']);
+const ACTION_LOST_MESSAGE = 'Não foi possível enviar nem guardar a ação. Verifique a conexão e tente novamente.';
 
 type Decoded = { ok: true; value: unknown } | { ok: false; error: unknown };
 
@@ -102,7 +103,7 @@ export class TripRepository extends BaseRepository {
   /**
    * Status 200 answers the trip (or the whole answer, or {}); 422 with a "message" throws it;
    * a refused "accept" answers {"_error": true, "message"}; anything else answers null, and a
-   * failed "start" or "complete" is stored for replay.
+   * failed "start" or "complete" is stored for replay, or throws when it could not be stored.
    */
   async driverAction(
     tripId: number | string,
@@ -130,11 +131,14 @@ export class TripRepository extends BaseRepository {
     if (action === 'accept' && response) return acceptRefusal(response);
 
     if (QUEUED_ACTIONS.has(action)) {
+      let stored = false;
       try {
-        await ActionPersistenceService.instance.saveAction(url, body ?? null);
+        stored = await ActionPersistenceService.instance.saveAction(url, body ?? null);
       } catch (error) {
         debugLog(`Erro ao guardar ação ${action} para reenvio: ${failureText(error)}`);
       }
+      // Neither sent nor queued: the screen must not take it for a pending replay.
+      if (!stored) throw new Error(ACTION_LOST_MESSAGE);
     }
     return null;
   }

@@ -1,6 +1,8 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HttpClient } from './http_client';
-import { bindMemoryCorePlatform, fakeFetch } from '../testing/fake_platform';
+import { HttpClient, type HttpTimeouts } from './http_client';
+import { bindMemoryCorePlatform, fakeFetch, sentForm } from '../testing/fake_platform';
 
 const client = HttpClient.instance;
 const ok = () => new Response('{"ok":true}', { status: 200, headers: { 'X-Trace': 'abc' } });
@@ -163,14 +165,14 @@ describe('HttpClient multipart upload', () => {
       fileField: 'photo',
     });
     expect(response?.statusCode).toBe(200);
-    const form = net.requests[0].body as FormData;
+    const form = await sentForm(net.requests[0]);
     const file = form.get('photo') as File;
     expect(file.name).toBe(fileName);
     expect(file.type).toBe(contentType);
     expect(await file.text()).toBe('bytes');
   });
 
-  it('POSTs body values as text, with the token and the boundary content type left to fetch', async () => {
+  it('POSTs body values as text, with the token and the multipart content type with its boundary', async () => {
     const net = fakeFetch(ok());
     bindMemoryCorePlatform({
       secrets: { auth_token: 't' },
@@ -183,11 +185,11 @@ describe('HttpClient multipart upload', () => {
       fileField: 'file',
       body: { type: 'cnh', vehicle_id: 3, front: true, extra: null },
     });
-    const { method, headers, body } = net.requests[0];
+    const { method, headers } = net.requests[0];
     expect(method).toBe('POST');
     expect(headers['Authorization']).toBe('Bearer t');
-    expect(headers['Content-Type']).toBeUndefined();
-    const form = body as FormData;
+    expect(headers['Content-Type']).toMatch(/^multipart\/form-data; ?boundary=\S+$/);
+    const form = await sentForm(net.requests[0]);
     expect([form.get('type'), form.get('vehicle_id'), form.get('front'), form.get('extra')]).toEqual([
       'cnh',
       '3',
@@ -206,5 +208,128 @@ describe('HttpClient multipart upload', () => {
     });
     expect(response).toEqual({ statusCode: 500, body: 'Error: Arquivo não encontrado: /files/gone.jpg', headers: {} });
     expect(net.requests).toHaveLength(0);
+  });
+});
+
+// ---- time limits, against a local server
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+async function localServer(handler: Handler) {
+  const server = createServer(handler);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/api/upload`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Answers how many body bytes arrived and how many were announced. */
+function answerReceived(request: IncomingMessage, response: ServerResponse, received: number): void {
+  response.setHeader('Content-Type', 'application/json');
+  response.end(JSON.stringify({ received, announced: Number(request.headers['content-length']) }));
+}
+
+/** Takes the body in at `bytesPerSecond`, as a slow uplink delivers it, then answers at once. */
+function readsSlowly(bytesPerSecond: number): Handler {
+  return (request, response) => {
+    const started = Date.now();
+    let received = 0;
+    request.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      const wait = started + (received / bytesPerSecond) * 1000 - Date.now();
+      if (wait > 0) {
+        request.pause();
+        setTimeout(() => request.resume(), wait);
+      }
+    });
+    request.on('end', () => answerReceived(request, response, received));
+  };
+}
+
+/** Takes the whole body in and never answers. */
+const neverAnswers: Handler = (request) => void request.resume();
+
+/** Stops taking the body in, as a link that went dead does. */
+const stopsReading: Handler = (request) => void request.pause();
+
+const MB = 1024 * 1024;
+const original = client.timeouts;
+
+afterEach(() => {
+  client.setTimeouts(original);
+  vi.useRealTimers();
+});
+
+describe('HttpClient time limits', () => {
+  // Limits of a few hundred milliseconds stand for the 30 s ones; the slow upload takes longer
+  // than both together but keeps moving, and only its end starts the wait for the answer.
+  const short = { connectMs: 100, receiveMs: 100 };
+  it.each<{ name: string; handler: Handler; size: number; upload: boolean; limits: HttpTimeouts; failure: string | null }>([
+    // About 0.7 s of sending, more than both limits together.
+    { name: 'an upload read slowly arrives whole', handler: readsSlowly(48 * MB), size: 32 * MB, upload: true, limits: { connectMs: 200, receiveMs: 400 }, failure: null },
+    { name: 'an upload whose answer never comes ends waiting for it', handler: neverAnswers, size: 1024, upload: true, limits: short, failure: 'Tempo esgotado aguardando a resposta (100 ms)' },
+    { name: 'an upload the server stops taking in ends when it stops moving', handler: stopsReading, size: 24 * MB, upload: true, limits: short, failure: 'Tempo esgotado: o envio parou (100 ms)' },
+    { name: 'a JSON request whose answer never comes ends after both limits', handler: neverAnswers, size: 0, upload: false, limits: short, failure: 'Tempo esgotado aguardando a resposta (200 ms)' },
+  ])('$name', async ({ handler, size, upload, limits, failure }) => {
+    const server = await localServer(handler);
+    bindMemoryCorePlatform({ files: { '/f/crlv.pdf': new Blob([new Uint8Array(size)]) } });
+    client.setTimeouts(limits);
+    try {
+      const response = upload
+        ? await client.request('POST', server.url, { isMultipart: true, filePath: '/f/crlv.pdf', fileField: 'file' })
+        : await client.request('POST', server.url, { body: { lat: 1 } });
+      if (failure === null) {
+        expect(response?.statusCode).toBe(200);
+        const { received, announced } = JSON.parse(response!.body) as { received: number; announced: number };
+        expect(received).toBeGreaterThan(size);
+        expect(received).toBe(announced);
+      } else {
+        expect(response).toEqual({ statusCode: 500, body: `TimeoutError: ${failure}`, headers: {} });
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  /** A transport that never answers and never takes the body in, until the request is aborted. */
+  function silentTransport() {
+    return fakeFetch(
+      (request) =>
+        new Promise<Response>((_resolve, reject) => {
+          request.signal?.addEventListener('abort', () => reject(request.signal?.reason));
+        }),
+    );
+  }
+
+  it.each([
+    { streams: true, pendingAtMs: 999, endedByMs: 1000 },
+    // Without upload progress: both limits plus the time 1 MiB and its framing take at 8 KiB/s.
+    { streams: false, pendingAtMs: 1000 + 128_000, endedByMs: 1000 + 129_000 },
+  ])('an upload that never gets through is still waiting at $pendingAtMs ms and ended by $endedByMs ms (streamed: $streams)', async ({ streams, pendingAtMs, endedByMs }) => {
+    const net = silentTransport();
+    bindMemoryCorePlatform({ fetch: net.fetch, files: { '/f/cnh.jpg': new Blob([new Uint8Array(MB)]) } });
+    client.setTimeouts({ connectMs: 1000, receiveMs: streams ? 60_000 : 0 });
+    const before = HttpClient.streamsUploads;
+    HttpClient.streamsUploads = streams;
+    vi.useFakeTimers();
+    try {
+      let settled = false;
+      const answer = client.request('POST', 'http://api.test/api/upload', { isMultipart: true, filePath: '/f/cnh.jpg', fileField: 'file' });
+      void answer.finally(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(pendingAtMs);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(endedByMs - pendingAtMs);
+      expect(settled).toBe(true);
+      expect(await answer).toMatchObject({ statusCode: 500, body: expect.stringMatching(/^TimeoutError: /) });
+      expect(net.requests[0].body instanceof ReadableStream).toBe(streams);
+    } finally {
+      HttpClient.streamsUploads = before;
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BaseRepository } from './base_repository';
 import { HttpClient } from '../network/http_client';
-import { bindMemoryCorePlatform, fakeFetch } from '../testing/fake_platform';
+import { bindMemoryCorePlatform, fakeFetch, sentForm } from '../testing/fake_platform';
 
 describe('BaseRepository.request', () => {
   it('forwards to the shared client', async () => {
@@ -23,7 +23,7 @@ describe('BaseRepository.request', () => {
       fileField: 'photo',
     });
     expect(net.requests[0].method).toBe('POST');
-    expect((net.requests[0].body as FormData).get('photo')).toBeInstanceOf(Blob);
+    expect((await sentForm(net.requests[0])).get('photo')).toBeInstanceOf(Blob);
   });
 
   it.each(['PATCH', 'OPTIONS'])('answers null for %s without sending', async (method) => {

@@ -31,6 +31,15 @@ export function fakeFetch(...answers: FakeAnswer[]) {
   return { fetch: doFetch as typeof fetch, requests };
 }
 
+/** The multipart form a request carried, decoded from whatever body shape it went out as. */
+export async function sentForm(request: RecordedRequest): Promise<FormData> {
+  const { body } = request;
+  if (body instanceof FormData) return body;
+  const type = request.headers['Content-Type'];
+  if (!type) throw new Error('Pedido sem Content-Type: não é um formulário');
+  return new Response(body, { headers: { 'Content-Type': type } }).formData();
+}
+
 /** Binds a Map-backed secure store, a Map-backed file store and the given fetch. */
 export function bindMemoryCorePlatform(options: {
   secrets?: Record<string, string>;

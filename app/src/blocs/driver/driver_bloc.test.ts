@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { setBackgroundHost } from '../../background/background_service';
 import { memoryBackgroundHost } from '../../platform/background_host/memory';
 import { memoryNetworkCheck } from '../../platform/network_check/memory';
 import { encodePolyline } from '../../model/polyline';
 import type { RouteResult } from '../../repositories/trip_repository';
 import type { StreamOptions } from '../../services/realtime_database';
 import { makeProfile } from '../../testing/builders';
-import { DriverBloc, _parseDouble, _parseInt, type DriverFlags, type RealtimeFeeds } from './driver_bloc';
+import { DriverBloc, _parseDouble, _parseInt, _planIsFree, type DriverFlags, type RealtimeFeeds } from './driver_bloc';
 import {
   DriverAcceptTrip,
   DriverCancelTrip,
@@ -79,7 +80,9 @@ function makeTrip(overrides: Json = {}): TripRecord {
   };
 }
 
-function setup(options: { profile?: Json | null; wallet?: Json | null; activeTrip?: TripRecord | null } = {}) {
+function setup(
+  options: { profile?: Json | null; wallet?: Json | null; activeTrip?: TripRecord | null; notificationFlags?: boolean } = {},
+) {
   const feeds = new FakeFeeds();
   const network = memoryNetworkCheck(true);
   const host = memoryBackgroundHost(false);
@@ -114,7 +117,8 @@ function setup(options: { profile?: Json | null; wallet?: Json | null; activeTri
     networkCheck: network,
     networkCheckHost: 'dns.test',
     backgroundHost: host,
-    flags,
+    // The app's own flags send their messages through this context's host.
+    flags: options.notificationFlags ? undefined : flags,
   });
   const states: DriverState[] = [];
   bloc.subscribe((s) => states.push(s));
@@ -173,6 +177,29 @@ describe('lenient readers', () => {
     [Number.NaN, 2, 2],
   ])('_parseDouble(%j, %j) is %j', (value, fallback, expected) => {
     expect(_parseDouble(value, fallback)).toBe(expected);
+  });
+
+  // The monthly price reads as a number or numeric text; anything else counts as 0, a free plan.
+  it.each([
+    [{}, true],
+    [{ monthly_price: null }, true],
+    [{ monthly_price: 0 }, true],
+    [{ monthly_price: '0.00' }, true],
+    [{ monthly_price: -5 }, true],
+    [{ monthly_price: '12abc' }, true],
+    [{ monthly_price: '49,90' }, true],
+    [{ monthly_price: 'grátis' }, true],
+    [{ monthly_price: true }, true],
+    [{ monthly_price: 49.9 }, false],
+    [{ monthly_price: '49.90' }, false],
+    [{ monthly_price: ' 12 ' }, false],
+    [{ monthly_price: '0.01' }, false],
+  ])('a plan %j is free: %s', (group, free) => {
+    expect(_planIsFree({ group })).toBe(free);
+  });
+
+  it.each([null, 'ouro', [{ monthly_price: 50 }]])('a driver whose group is %j has a free plan', (group) => {
+    expect(_planIsFree({ group })).toBe(true);
   });
 });
 
@@ -355,6 +382,27 @@ describe('going online and offline', () => {
     expect(h.network.calls).toHaveLength(checks);
   });
 
+  it.each([
+    ['on a trip, paying with card machine and external channels', makeTrip(), { accepts_external_channels: true, has_card_machine: true }, true, true],
+    ['free of trips, on a free plan', null, { accepts_external_channels: true, has_card_machine: true, group: { monthly_price: '0' } }, false, false],
+  ])('a service started for a driver %s is told what the driver already is', async (_driver, activeTrip, driver, onTrip, eligible) => {
+    const h = setup({ activeTrip, profile: makeProfile(driver), notificationFlags: true });
+    const previous = setBackgroundHost(h.host);
+    try {
+      await start(h);
+      await goOnline(h);
+    } finally {
+      setBackgroundHost(previous);
+    }
+    // What the controller said before the start went to no service; the started one hears it again.
+    expect(h.host.dropped).toEqual(expect.arrayContaining(['driverOnTrip', 'driverEligibility']));
+    expect(h.host.starts).toBe(1);
+    expect(h.host.messages).toEqual([
+      { name: 'driverOnTrip', payload: { onTrip } },
+      { name: 'driverEligibility', payload: { canAcceptExternalTrips: eligible } },
+    ]);
+  });
+
   it('a lost connection switches the driver offline locally without telling the backend', async () => {
     const h = setup();
     await goOnline(h);
@@ -471,6 +519,9 @@ describe('accepting a trip', () => {
     await goOnline(h);
     h.feeds.push('available_trips', [{ id: 99, created_at: ago(3) }]);
     await settle();
+    // Going online told the new service "no trip"; only the acceptance counts here.
+    expect(h.flags.onTrip).toEqual([false]);
+    h.flags.onTrip.length = 0;
     const trip = makeTrip({ id: undefined, ...ids });
     await h.bloc.add(new DriverAcceptTrip(trip));
     expect(h.bloc.state).toMatchObject({

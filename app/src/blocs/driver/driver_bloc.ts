@@ -166,8 +166,8 @@ export function _needsMercadoPago(d: unknown): boolean {
 export function _planIsFree(d: unknown): boolean {
   const group = asObject(asObject(d)?.group);
   if (!group) return true;
-  const price = Number.parseFloat(textOf(group.monthly_price));
-  return !(price > 0);
+  // The whole text must be a number: parseFloat would take "12abc" for a paid plan.
+  return _parseDouble(group.monthly_price) <= 0;
 }
 
 export function _isEligibleForExternal(d: unknown): boolean {
@@ -444,7 +444,13 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
   private async _ensureBackgroundService(): Promise<void> {
     try {
       const host = this._host;
-      if (!(await host.isRunning())) await host.start();
+      if (await host.isRunning()) return;
+      await host.start();
+      // A new service starts from its defaults and what was said before it ran went nowhere; the
+      // host holds these until the service listens.
+      const { tripStatus, acceptsExternalChannels, hasCardMachine, planIsFree } = this.state;
+      this.flags.setDriverOnTrip(tripStatus !== 'none');
+      this.flags.setDriverEligibility(acceptsExternalChannels && hasCardMachine && !planIsFree);
     } catch (error) {
       debugLog('Erro ao iniciar o serviço em segundo plano: ' + String(error));
     }

@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import { debugLog } from 'ruvo_core/log';
-import { MessageRouter } from './protocol';
+import { droppedMessage, MessageRouter } from './protocol';
 import type { BackgroundHost, BackgroundHostConfig, BackgroundPayload, HostedServiceContext } from './types';
 
 /**
@@ -15,8 +15,17 @@ import type { BackgroundHost, BackgroundHostConfig, BackgroundPayload, HostedSer
  *   ("background.html") from the app's bundled assets: the same service entry the browser runs.
  * - `configure` only stores the options; no receiver for BOOT_COMPLETED and no start with the app
  *   (`autoStart`/`autoStartOnBoot` false).
- * - `invoke` from the activity's WebView is handed to the service WebView as a "message" event; it
- *   is dropped when the service is not running, and until the service called `ready` it is queued.
+ * - Delivery of `invoke` from the activity's WebView, calls handled in the order they were made:
+ *   - From the moment `start` is called the run is "starting": each message is appended to that
+ *     run's queue and the call answers `{ state: "queued" }`. The service WebView's JS context
+ *     loads for a while and attaches its "message" listener before it calls `ready`.
+ *   - `ready` hands the queue to the service WebView as "message" events, in order, then empties
+ *     it; from then on each message goes straight through and answers `{ state: "delivered" }`.
+ *   - With no service running (never started, after `stop` or `stopSelf`, or killed by the
+ *     system) the message is dropped and the call answers `{ state: "dropped" }`; stopping
+ *     discards the queue, and a new start begins with an empty one.
+ *   - `isRunning` answers true from `start` on, while starting too, so a second `start` is a no-op
+ *     and keeps the queue.
  * - `setForegroundNotification` replaces the texts of notification 888; `setAsForeground` and
  *   `setAsBackground` call startForeground / stopForeground; `stopSelf` and `stop` destroy the
  *   service WebView and stop the service. Nothing restarts it (START_NOT_STICKY).
@@ -25,7 +34,7 @@ export interface BackgroundServicePlugin {
   configure(options: BackgroundHostConfig): Promise<void>;
   isRunning(): Promise<{ running: boolean }>;
   start(): Promise<void>;
-  invoke(options: { name: string; payload?: Record<string, unknown> }): Promise<void>;
+  invoke(options: { name: string; payload?: Record<string, unknown> }): Promise<{ state: InvokeState }>;
   stop(): Promise<void>;
   // Called from the service's WebView.
   ready(): Promise<void>;
@@ -39,34 +48,44 @@ export interface BackgroundServicePlugin {
   ): Promise<{ remove(): Promise<void> }>;
 }
 
+/** What became of one `invoke` on the Android side. */
+export type InvokeState = 'delivered' | 'queued' | 'dropped';
+
 const BackgroundService = registerPlugin<BackgroundServicePlugin>('BackgroundService');
 
 function logFailure(what: string): (error: unknown) => void {
   return (error) => debugLog('Erro no serviço em segundo plano (' + what + '): ' + String(error));
 }
 
-export const nativeBackgroundHost = {
-  async configure(config) {
-    await BackgroundService.configure(config);
-  },
-  async isRunning() {
-    return (await BackgroundService.isRunning()).running;
-  },
-  async start() {
-    await BackgroundService.start();
-  },
-  invoke(name, payload) {
-    void BackgroundService.invoke({ name, payload }).catch(logFailure(name));
-  },
-  async stop() {
-    await BackgroundService.stop();
-  },
-} satisfies BackgroundHost;
+/** The UI side over the plugin; the queueing until the service is ready is the plugin's. */
+export function pluginBackgroundHost(plugin: BackgroundServicePlugin): BackgroundHost {
+  return {
+    async configure(config) {
+      await plugin.configure(config);
+    },
+    async isRunning() {
+      return (await plugin.isRunning()).running;
+    },
+    async start() {
+      await plugin.start();
+    },
+    invoke(name, payload) {
+      void plugin.invoke({ name, payload }).then((answer) => {
+        if (answer?.state === 'dropped') droppedMessage(name);
+      }, logFailure(name));
+    },
+    async stop() {
+      await plugin.stop();
+    },
+  };
+}
+
+export const nativeBackgroundHost = pluginBackgroundHost(BackgroundService);
 
 /** The service side inside the service's WebView. */
-export function nativeServiceContext(): HostedServiceContext {
+export function nativeServiceContext(plugin: BackgroundServicePlugin = BackgroundService): HostedServiceContext {
   const router = new MessageRouter();
-  const listening = BackgroundService.addListener('message', (message) =>
+  const listening = plugin.addListener('message', (message) =>
     router.dispatch(message.name, message.payload as BackgroundPayload),
   );
   return {
@@ -74,22 +93,22 @@ export function nativeServiceContext(): HostedServiceContext {
     canSwitchForegroundMode: true,
     on: (name, handler) => router.on(name, handler),
     setForegroundNotification(title, text) {
-      void BackgroundService.setForegroundNotification({ title, text }).catch(logFailure('notificação'));
+      void plugin.setForegroundNotification({ title, text }).catch(logFailure('notificação'));
     },
     setAsForegroundService() {
-      void BackgroundService.setAsForeground().catch(logFailure('setAsForeground'));
+      void plugin.setAsForeground().catch(logFailure('setAsForeground'));
     },
     setAsBackgroundService() {
-      void BackgroundService.setAsBackground().catch(logFailure('setAsBackground'));
+      void plugin.setAsBackground().catch(logFailure('setAsBackground'));
     },
     stopSelf() {
       router.clear();
       void listening.then((handle) => handle.remove()).catch(() => undefined);
-      void BackgroundService.stopSelf().catch(logFailure('stopSelf'));
+      void plugin.stopSelf().catch(logFailure('stopSelf'));
     },
     ready() {
       // The listener must be attached before the queued messages are let through.
-      void listening.then(() => BackgroundService.ready()).catch(logFailure('ready'));
+      void listening.then(() => plugin.ready()).catch(logFailure('ready'));
     },
   };
 }

@@ -1,6 +1,6 @@
 import { parentPort, Worker, workerData } from 'node:worker_threads';
 import { debugLog } from 'ruvo_core/log';
-import { channelServiceContext, HOST_CHANNEL, InvokeQueue, readHostMessage } from './protocol';
+import { channelServiceContext, droppedMessage, HOST_CHANNEL, InvokeQueue, readHostMessage } from './protocol';
 import type { BackgroundHost, BackgroundHostConfig, ForegroundNotification, HostedServiceContext } from './types';
 
 interface NodeHostData {
@@ -82,7 +82,8 @@ export class NodeBackgroundHost implements BackgroundHost {
   }
 
   invoke(name: string, payload?: Record<string, unknown>): void {
-    this._run?.queue.invoke(name, payload);
+    if (this._run) this._run.queue.invoke(name, payload);
+    else droppedMessage(name);
   }
 
   async stop(): Promise<void> {

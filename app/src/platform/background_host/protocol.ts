@@ -71,6 +71,11 @@ export class MessageRouter {
   }
 }
 
+/** Logs a message sent with no service running; the payload stays out of the log. */
+export function droppedMessage(name: string): void {
+  debugLog('Serviço em segundo plano parado: mensagem ' + name + ' descartada.');
+}
+
 /** The app's messages to one run of the service: held until its realm is ready, then sent in order. */
 export class InvokeQueue {
   private _ready = false;

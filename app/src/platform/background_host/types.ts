@@ -25,7 +25,10 @@ export interface BackgroundHost {
   isRunning(): Promise<boolean>;
   /** Starts the configured service; does nothing while it runs. */
   start(): Promise<void>;
-  /** Sends a named message to the running service; without one it has no effect. */
+  /**
+   * Sends a named message to the service. From `start` on, messages wait until the service is
+   * ready and then go in order; with no service running they are dropped with a log line.
+   */
   invoke(name: string, payload?: Record<string, unknown>): void;
   /** Ends the service from outside, as the system may. */
   stop(): Promise<void>;

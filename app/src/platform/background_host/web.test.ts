@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backgroundServiceConfig } from '../../background/background_service';
 import { HOST_CHANNEL, invokeMessage } from './protocol';
 import type { BackgroundPayload } from './types';
-import { frameServiceContext, pageBackgroundHost, type HostPage, type MessageTarget } from './web';
+import { frameServiceContext, pageBackgroundHost, type HostPage, type MessageTarget, type WebBackgroundHost } from './web';
 
 const ORIGIN = 'https://app.ruvo.test';
 
@@ -68,6 +68,7 @@ describe('pageBackgroundHost', () => {
   });
 
   it('drops messages while stopped, queues them until the frame is ready, then posts in order to this origin', async () => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const { host, frames, window } = fakePage();
     await host.configure(backgroundServiceConfig);
     host.invoke('appLifecycle', { foreground: false });
@@ -85,6 +86,24 @@ describe('pageBackgroundHost', () => {
       invokeMessage('stopService', undefined),
     ]);
     expect(new Set(frame.posted.map((p) => p.targetOrigin))).toEqual(new Set([ORIGIN]));
+    expect(log.mock.calls).toEqual([['Serviço em segundo plano parado: mensagem appLifecycle descartada.']]);
+  });
+
+  it.each<[string, (host: WebBackgroundHost, window: FakeWindow, frame: FakeWindow) => Promise<void>]>([
+    ['stopped from outside', (host) => host.stop()],
+    ['stopped itself', async (_host, window, frame) => window.receive(hostMessage('stop'), frame)],
+  ])('once the service %s drops messages with a log line, also those still waiting', async (_how, stop) => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { host, frames, window } = fakePage();
+    await host.configure(backgroundServiceConfig);
+    await host.start();
+    const frame = frames[0].target;
+    host.invoke('driverOnTrip', { onTrip: true });
+    await stop(host, window, frame);
+    host.invoke('driverEligibility', { canAcceptExternalTrips: true });
+    window.receive(hostMessage('ready'), frame);
+    expect(frame.posted).toEqual([]);
+    expect(log.mock.calls).toEqual([['Serviço em segundo plano parado: mensagem driverEligibility descartada.']]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { debugLog } from 'ruvo_core/log';
-import { channelServiceContext, InvokeQueue, readHostMessage, type HostMessage } from './protocol';
+import { channelServiceContext, droppedMessage, InvokeQueue, readHostMessage, type HostMessage } from './protocol';
 import type { BackgroundHost, BackgroundHostConfig, ForegroundNotification, HostedServiceContext } from './types';
 
 export interface MessageTarget {
@@ -122,7 +122,8 @@ export function pageBackgroundHost(page: () => HostPage | null): WebBackgroundHo
       }
     },
     invoke(name: string, payload?: Record<string, unknown>) {
-      run?.queue.invoke(name, payload);
+      if (run) run.queue.invoke(name, payload);
+      else droppedMessage(name);
     },
     async stop() {
       end();

@@ -19,3 +19,6 @@ export interface SqlDatabase {
 export interface SqliteFacility {
   open(name: string): Promise<SqlDatabase>;
 }
+
+/** The rows of a store, or why they could not be read: an empty store is not a failed read. */
+export type StoreRead<T> = { ok: true; rows: T[] } | { ok: false; error: unknown };
