@@ -40,6 +40,8 @@ const MARKS = `
 export interface LoadSample {
   firstFrameMs: number;
   usableMs: number;
+  /** The start sequence's marks ("ruvo:…"), by name. */
+  marks: Record<string, number>;
   /** Scripts fetched before the field was usable, by file name. */
   scripts: string[];
 }
@@ -65,7 +67,10 @@ async function loadOnce(browser: Browser, url: string): Promise<LoadSample> {
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((entry) => entry.name.endsWith('.js') && entry.startTime <= usable)
         .map((entry) => new URL(entry.name).pathname.split('/').pop() ?? entry.name);
-      return { firstFrameMs: paint ? paint.startTime : Number.NaN, usableMs: usable, scripts };
+      const marks = Object.fromEntries(
+        performance.getEntriesByType('mark').filter((m) => m.name.startsWith('ruvo:')).map((m) => [m.name.slice(5), m.startTime]),
+      );
+      return { firstFrameMs: paint ? paint.startTime : Number.NaN, usableMs: usable, scripts, marks };
     });
   } finally {
     await context.close();
@@ -87,7 +92,8 @@ export function screensIn(scripts: readonly string[]): string[] {
   return scripts.filter((file) => /^(\w+_screen|driver_home)-[\w-]+\.js$/.test(file)).map((file) => file.replace(/-[\w-]+\.js$/, ''));
 }
 
-function samplesOf(name: string, values: number[]): Measured {
+function samplesOf(name: string, all: number[]): Measured {
+  const values = all.filter((value) => Number.isFinite(value));
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   const med = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
@@ -146,6 +152,12 @@ export const startup: Benchmark = {
       notes.push(
         `startup: JavaScript before the login is usable: ${(firstLoadGzip / 1024).toFixed(1)} kB gzip in ${scripts.length} files` +
           ` (budget ${FIRST_LOAD_BUDGET_GZIP / 1024} kB); screens among them: ${screens.join(', ') || 'none'}`,
+      );
+      const steps = Object.keys(appSamples[0]?.marks ?? {});
+      const medianOf = (values: number[]) => samplesOf('', values).stats.median;
+      notes.push(
+        'startup: start sequence (median ms since navigation): ' +
+          steps.map((step) => `${step} ${medianOf(appSamples.map((s) => s.marks[step] ?? Number.NaN)).toFixed(0)}`).join(', '),
       );
       const bareFrame = samplesOf('startup: bare page, first frame', bareSamples.map((s) => s.firstFrameMs));
       const bareUsable = samplesOf('startup: bare page, input usable', bareSamples.map((s) => s.usableMs));

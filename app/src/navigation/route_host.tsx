@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { debugLog } from 'ruvo_core/log';
 import type { AppNavigator, RouteOptions } from './navigator';
 import { navigatorKey } from './navigator_key';
@@ -8,28 +8,29 @@ import type { RouteName, RouteParams, RouteProps, RouteResult } from './routes';
 export type RouteTable = { [N in RouteName]: () => Promise<ComponentType<RouteProps<N>>> };
 
 let table: RouteTable | null = null;
-// One lazy component per route; a failed load is dropped so that a retry imports again.
-const loaded = new Map<RouteName, ComponentType<never>>();
+// Screens whose code has arrived are drawn at once: a suspending lazy component would hold its
+// content back by React's reveal throttle (300 ms) even when the code is already there.
+const resolved = new Map<RouteName, ComponentType<never>>();
 
 /** Set once by the root; the navigation layer itself never imports a screen. */
 export function installRouteTable(routes: RouteTable): void {
   table = routes;
-  loaded.clear();
+  resolved.clear();
 }
 
-function componentOf<N extends RouteName>(name: N): ComponentType<RouteProps<N>> {
-  const known = loaded.get(name);
-  if (known) return known as unknown as ComponentType<RouteProps<N>>;
+function load<N extends RouteName>(name: N): Promise<ComponentType<RouteProps<N>>> {
   const routes = table;
-  if (!routes) throw new Error('Tabela de rotas não instalada');
-  const made = lazy(async () => ({ default: await routes[name]() }));
-  loaded.set(name, made as unknown as ComponentType<never>);
-  return made;
+  if (!routes) return Promise.reject(new Error('Tabela de rotas não instalada'));
+  // Each call imports again, so that a retry after a failed load asks the network once more.
+  return routes[name]().then((screen) => {
+    resolved.set(name, screen as ComponentType<never>);
+    return screen;
+  });
 }
 
 /** Starts loading a screen's code ahead of its first opening; a failure is left to the opening. */
 export function preloadRoute(name: RouteName): void {
-  void table?.[name]().catch(() => undefined);
+  if (!resolved.has(name)) void load(name).catch(() => undefined);
 }
 
 /** Shown while a screen's code is on its way. */
@@ -54,47 +55,61 @@ export function RouteLoadFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-interface BoundaryProps {
-  name: RouteName;
-  children: (attempt: number) => ReactNode;
+type Loaded = { screen: ComponentType<Record<string, unknown>> } | { failed: true } | { loading: true };
+
+function RouteContent<N extends RouteName>({ name, props }: { name: N; props: RouteProps<N> }) {
+  const known = resolved.get(name) as ComponentType<Record<string, unknown>> | undefined;
+  const [loaded, setLoaded] = useState<Loaded>(() => (known ? { screen: known } : { loading: true }));
+
+  useEffect(() => {
+    if (!('loading' in loaded)) return;
+    let shown = true;
+    load(name).then(
+      (screen) => {
+        if (shown) setLoaded({ screen: screen as ComponentType<Record<string, unknown>> });
+      },
+      (error: unknown) => {
+        debugLog('Erro ao carregar a tela ' + name + ': ' + String(error));
+        if (shown) setLoaded({ failed: true });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [name, loaded]);
+
+  if ('failed' in loaded) {
+    return (
+      <RouteLoadFailed
+        onRetry={() => setLoaded({ loading: true })}
+      />
+    );
+  }
+  if ('loading' in loaded) return <RoutePending name={name} />;
+  const Screen = loaded.screen;
+  return (
+    <RouteBoundary name={name}>
+      <Screen {...(props as Record<string, unknown>)} />
+    </RouteBoundary>
+  );
 }
 
-class RouteBoundary extends Component<BoundaryProps, { failed: boolean; attempt: number }> {
-  override state = { failed: false, attempt: 0 };
+/** A screen that throws while drawing shows the failure view instead of taking the app down. */
+class RouteBoundary extends Component<{ name: RouteName; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
 
-  static getDerivedStateFromError(): Partial<{ failed: boolean }> {
+  static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
   override componentDidCatch(error: unknown): void {
-    debugLog('Erro ao carregar a tela ' + this.props.name + ': ' + String(error));
+    debugLog('Erro ao exibir a tela ' + this.props.name + ': ' + String(error));
   }
-
-  private retry = () => {
-    loaded.delete(this.props.name);
-    this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
-  };
 
   override render(): ReactNode {
-    if (this.state.failed) return <RouteLoadFailed onRetry={this.retry} />;
-    return this.props.children(this.state.attempt);
+    if (this.state.failed) return <RouteLoadFailed onRetry={() => this.setState({ failed: false })} />;
+    return this.props.children;
   }
-}
-
-function RouteContent<N extends RouteName>({ name, props }: { name: N; props: RouteProps<N> }) {
-  return (
-    <RouteBoundary name={name}>
-      {(attempt) => {
-        // Typed per route by the table; the generic props do not narrow inside JSX.
-        const Screen = componentOf(name) as ComponentType<Record<string, unknown>>;
-        return (
-          <Suspense key={attempt} fallback={<RoutePending name={name} />}>
-            <Screen {...(props as Record<string, unknown>)} />
-          </Suspense>
-        );
-      }}
-    </RouteBoundary>
-  );
 }
 
 /** The view of a route by name, loading its screen on first use. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import { buildSettings } from 'ruvo_core/build_settings';
 import { debugLog } from 'ruvo_core/log';
 import { platform } from '../platform/app_platform';
@@ -74,7 +74,9 @@ function AuthGate() {
     [bloc],
   );
 
-  useEffect(() => {
+  // Before the first paint rather than after it: the session check reads storage, and the login
+  // should not wait a frame for it to start.
+  useLayoutEffect(() => {
     gate.attach();
     void gate._checkSession();
     const unsubscribe = bloc.subscribe((state) => gate.onDriverState(state));

@@ -18,8 +18,15 @@ import type { AppRepositories } from '../ui/use_services';
  * Prepares the services of the UI context. Rejects when the settings file or one of its keys is
  * missing; the splash then stays on screen.
  */
+// Marks on the page's performance timeline, read by the start-up benchmark to show where time goes.
+function mark(step: string): void {
+  globalThis.performance?.mark?.('ruvo:' + step);
+}
+
 export async function runStartSequence(p: Platform): Promise<AppRepositories> {
+  mark('start');
   const env = await p.settingsFile.load('.env');
+  mark('settings');
   const url = env.SUPABASE_URL;
   const anonKey = env.SUPABASE_ANON_KEY;
   if (!url) throw new Error('SUPABASE_URL ausente no arquivo .env');
@@ -27,10 +34,13 @@ export async function runStartSequence(p: Platform): Promise<AppRepositories> {
   RealtimeDatabase.instance.initialize(url, anonKey);
 
   await NotificationService.initialize();
+  mark('notifications');
   await initializeBackgroundService();
+  mark('background');
   void MapCacheService.instance.initialize();
   await MapStylePreferences.load();
   await MapDefaults.load();
+  mark('maps');
   void MapDefaults.refresh();
   void SyncService.scheduleNextSync();
 
@@ -49,5 +59,6 @@ export async function runStartSequence(p: Platform): Promise<AppRepositories> {
   } catch (error) {
     debugLog('Erro ao obter app signature: ' + String(error));
   }
+  mark('ready');
   return repos;
 }

@@ -13,6 +13,9 @@ const STORE_KEY_ID = 'aes-gcm-256';
  */
 export function indexedDbSealedBackend(databaseName = 'ruvo_secure'): SealedBackend {
   const db = databaseOpener(databaseName, [KEYS, VALUES]);
+  // Opening takes tens of milliseconds on a new profile; start it now, so the session check at
+  // start does not wait for it. A failure here is met again, and reported, by the first read.
+  if (typeof indexedDB !== 'undefined') void db().catch(() => undefined);
   return {
     async readKey() {
       return inTransaction(await db(), KEYS, 'readonly', (s) => s.get(STORE_KEY_ID) as IDBRequest<CryptoKey | undefined>);

@@ -1,4 +1,4 @@
-import { IonIcon } from '../../ui/ionic';
+import { IonIcon } from '../../ui/ion_icon';
 import { calendarOutline, chatbubbleEllipses, documentTextOutline, hourglassOutline, lockClosedOutline, logOutOutline } from 'ionicons/icons';
 import { useServices } from '../../ui/use_services';
 import { platform } from '../../platform/app_platform';

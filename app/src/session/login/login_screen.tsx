@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useReducer } from 'react';
-import { IonIcon } from '../../ui/ionic';
+import { IonIcon } from '../../ui/ion_icon';
 import { chatbubbleEllipses, eyeOffOutline, eyeOutline, fingerPrint, globeOutline } from 'ionicons/icons';
 import { LoginScreenState } from './login_screen_logic';
 import { platform } from '../../platform/app_platform';

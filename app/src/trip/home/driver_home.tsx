@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'react';
-import { IonIcon } from '../../ui/ionic';
+import { IonIcon } from '../../ui/ion_icon';
 import { power, starOutline, walletOutline, carOutline } from 'ionicons/icons';
 import { useDriverBloc, useDriverState, useServices } from '../../ui/use_services';
 import { DriverHomeState, _translateStatus } from './driver_home_logic';
