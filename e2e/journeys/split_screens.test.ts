@@ -23,7 +23,7 @@ describe('screens loaded when opened', () => {
 
     refuse = false;
     await failed.getByRole('button', { name: 'TENTAR NOVAMENTE' }).click();
-    await screen(page, 'RegisterScreen').waitFor();
+    await screen(page, 'RegisterScreen').waitFor({ timeout: 10_000 });
     expect(await showing(page).getByRole('alert').count()).toBe(0);
   });
 });

@@ -8,24 +8,55 @@ import type { RouteName, RouteParams, RouteProps, RouteResult } from './routes';
 export type RouteTable = { [N in RouteName]: () => Promise<ComponentType<RouteProps<N>>> };
 
 let table: RouteTable | null = null;
+let importModule: (address: string) => Promise<Record<string, unknown>> = (address) => import(/* @vite-ignore */ address);
 // Screens whose code has arrived are drawn at once: a suspending lazy component would hold its
 // content back by React's reveal throttle (300 ms) even when the code is already there.
 const resolved = new Map<RouteName, ComponentType<never>>();
 
 /** Set once by the root; the navigation layer itself never imports a screen. */
-export function installRouteTable(routes: RouteTable): void {
+export function installRouteTable(
+  routes: RouteTable,
+  options: { importModule?: (address: string) => Promise<Record<string, unknown>> } = {},
+): void {
   table = routes;
+  if (options.importModule) importModule = options.importModule;
   resolved.clear();
+  failedAddresses.clear();
 }
 
-function load<N extends RouteName>(name: N): Promise<ComponentType<RouteProps<N>>> {
+// The browser keeps a failed module import failed for the life of the page, so a retry asks for
+// the same file under a new address; the address comes from the import's error.
+const failedAddresses = new Map<RouteName, string>();
+
+function addressIn(error: unknown): string | null {
+  const match = /(https?:\/\/[^\s'"]+?\.js)(?:\?[^\s'"]*)?(?=$|[\s'"])/.exec(String(error));
+  return match ? match[1] : null;
+}
+
+function load<N extends RouteName>(name: N, attempt = 0): Promise<ComponentType<RouteProps<N>>> {
   const routes = table;
   if (!routes) return Promise.reject(new Error('Tabela de rotas não instalada'));
-  // Each call imports again, so that a retry after a failed load asks the network once more.
-  return routes[name]().then((screen) => {
-    resolved.set(name, screen as ComponentType<never>);
-    return screen;
-  });
+  const failed = failedAddresses.get(name);
+  const loading: Promise<ComponentType<RouteProps<N>>> =
+    failed && attempt > 0
+      ? importModule(`${failed}?tentativa=${attempt}`).then((module) => {
+          const screen = module[name];
+          if (typeof screen !== 'function') throw new Error('Tela ' + name + ' ausente em ' + failed);
+          return screen as ComponentType<RouteProps<N>>;
+        })
+      : routes[name]();
+  return loading.then(
+    (screen) => {
+      resolved.set(name, screen as ComponentType<never>);
+      failedAddresses.delete(name);
+      return screen;
+    },
+    (error: unknown) => {
+      const address = addressIn(error);
+      if (address && !failedAddresses.has(name)) failedAddresses.set(name, address);
+      throw error;
+    },
+  );
 }
 
 /** Starts loading a screen's code ahead of its first opening; a failure is left to the opening. */
@@ -60,11 +91,12 @@ type Loaded = { screen: ComponentType<Record<string, unknown>> } | { failed: tru
 function RouteContent<N extends RouteName>({ name, props }: { name: N; props: RouteProps<N> }) {
   const known = resolved.get(name) as ComponentType<Record<string, unknown>> | undefined;
   const [loaded, setLoaded] = useState<Loaded>(() => (known ? { screen: known } : { loading: true }));
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     if (!('loading' in loaded)) return;
     let shown = true;
-    load(name).then(
+    load(name, attempt).then(
       (screen) => {
         if (shown) setLoaded({ screen: screen as ComponentType<Record<string, unknown>> });
       },
@@ -76,12 +108,21 @@ function RouteContent<N extends RouteName>({ name, props }: { name: N; props: Ro
     return () => {
       shown = false;
     };
-  }, [name, loaded]);
+  }, [name, loaded, attempt]);
 
   if ('failed' in loaded) {
     return (
       <RouteLoadFailed
-        onRetry={() => setLoaded({ loading: true })}
+        onRetry={() => {
+          // A file still missing after a fresh request belongs to a replaced version: reloading
+          // the page brings the new one.
+          if (attempt >= 1) {
+            location.reload();
+            return;
+          }
+          setAttempt(attempt + 1);
+          setLoaded({ loading: true });
+        }}
       />
     );
   }
@@ -119,7 +160,8 @@ export function renderRoute<N extends RouteName>(
   close: (result?: RouteResult<N>) => void,
 ): ReactNode {
   const props = { ...params, close } as RouteProps<N>;
-  return <RouteContent name={name} props={props} />;
+  // Keyed by name: the gate swaps one screen for another in the same place.
+  return <RouteContent key={name} name={name} props={props} />;
 }
 
 /** Pushes a route by name on `navigator`; answers the value it closed with. */
