@@ -265,6 +265,22 @@ describe('the loop', () => {
     expect(requests).toEqual([]);
   });
 
+  it('suspend at the end of a session: the pass in flight finishes without arming another, until the next session starts the loop', async () => {
+    const { SyncService, gps, requests, answer } = await passInFlight();
+    expect(requests).toHaveLength(1);
+    SyncService.suspend();
+    answer(ok());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(0);
+    await gps.saveLocation(3, 4);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(requests).toHaveLength(1);
+    // What the ended session left stays stored, and goes with the next one.
+    expect(await gps.getUnsyncedLocations()).toHaveLength(1);
+    await SyncService.scheduleNextSync();
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
   it('stopSync during a pass lets it finish and arm the next one', async () => {
     const { sync, gps, net, requests, answer } = await passInFlight();
     expect(requests).toHaveLength(1);

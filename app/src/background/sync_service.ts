@@ -39,15 +39,28 @@ export class SyncService {
   private readonly _tripRepository: TripRepository;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _passRunning = false;
+  private _suspended = false;
 
   static get instance(): SyncService {
     SyncService._instance ??= SyncService._internal();
     return SyncService._instance;
   }
 
-  /** Entry point of each context's start. */
+  /** Entry point of each context's start, and of each new session. */
   static async scheduleNextSync(): Promise<void> {
+    SyncService.instance._suspended = false;
     SyncService.instance._scheduleNextSync();
+  }
+
+  /**
+   * The session ended: no timer stays armed, and a pass still running does not arm the next one.
+   * What is stored stays for the next session; `scheduleNextSync` starts the loop again.
+   */
+  static suspend(): void {
+    const sync = SyncService.instance;
+    sync._suspended = true;
+    sync._retryCount = 0;
+    sync._cancelTimer();
   }
 
   private static _internal(): SyncService {
@@ -150,7 +163,7 @@ export class SyncService {
       this._retryCount += 1;
     } finally {
       this._passRunning = false;
-      this._scheduleNextSync();
+      if (!this._suspended) this._scheduleNextSync();
     }
   }
 

@@ -104,6 +104,18 @@ export class ActionPersistenceService {
     }
   }
 
+  /** Removes every stored action; answers how many went, or null when it failed. */
+  async deleteAll(): Promise<number | null> {
+    try {
+      const db = await this._db();
+      const { changes } = await db.execute('DELETE FROM actions');
+      return changes;
+    } catch (error) {
+      debugLog('Erro ao apagar as ações pendentes: ' + failureText(error));
+      return null;
+    }
+  }
+
   async deleteAction(id: number): Promise<boolean> {
     try {
       const db = await this._db();

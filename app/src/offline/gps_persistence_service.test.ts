@@ -103,6 +103,14 @@ describe('GpsPersistenceService', () => {
     ]);
   });
 
+  it('deleteAll empties the table and answers how many rows were still unsent', async () => {
+    const gps = new GpsPersistenceService();
+    for (const lat of [1, 2, 3]) await gps.saveLocation(lat, 0);
+    await gps.markAsSynced([2]);
+    expect(await gps.deleteAll()).toBe(2);
+    expect(readFile('SELECT id FROM locations')).toEqual([]);
+  });
+
   it('does nothing for an empty id list', async () => {
     const recording = recordingFacility();
     setSqliteFacility(recording.facility);

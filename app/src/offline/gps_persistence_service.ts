@@ -135,6 +135,19 @@ export class GpsPersistenceService {
     return true;
   }
 
+  /** Removes every row, sent or not; answers how many unsent ones went, or null when it failed. */
+  async deleteAll(): Promise<number | null> {
+    try {
+      const db = await GpsPersistenceService._db();
+      const unsent = await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM locations WHERE synced = 0');
+      await db.execute('DELETE FROM locations');
+      return Number(unsent[0]?.n ?? 0);
+    } catch (error) {
+      debugLog('Erro ao apagar as localizações guardadas: ' + failureText(error));
+      return null;
+    }
+  }
+
   /** Removes sent rows saved more than `olderThanMs` ago; answers how many went. */
   async purgeSynced(olderThanMs: number = this._retentionMs): Promise<number> {
     // A bad age would give a cutoff text that sorts after every row.

@@ -3,10 +3,10 @@ import { logoutAndReturnToLogin } from '../services/logout_action';
 import { PlaceholderPage } from '../ui/placeholder_page';
 
 export function ProfileScreen() {
-  const { authRepo } = useServices();
+  const services = useServices();
   return (
     <PlaceholderPage name="ProfileScreen" title="Meu Perfil">
-      <button type="button" className="ruvo-button" onClick={() => void logoutAndReturnToLogin(authRepo)}>
+      <button type="button" className="ruvo-button" onClick={() => void logoutAndReturnToLogin(services)}>
         Sair da conta
       </button>
     </PlaceholderPage>

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindMemoryCorePlatform, fakeFetch, sentForm } from 'ruvo_core/testing/fake_platform';
 import { HttpClient } from 'ruvo_core/network/http_client';
 import { AuthRepository } from './auth_repository';
@@ -57,6 +57,23 @@ describe('AuthRepository.logout', () => {
     );
     await repo.logout();
     expect(Object.fromEntries(secrets)).toEqual({ cached_active_trip: '{"id":1}', driver_status: 'pending_deletion' });
+  });
+});
+
+describe('AuthRepository.logout with a key that cannot be deleted', () => {
+  it('still deletes the others and logs the key by name only', async () => {
+    const { repo, secrets } = setup({ ...SESSION }, jsonResponse(200, {}));
+    const store = (repo as unknown as { storage: { delete(key: string): Promise<void> } }).storage;
+    const original = store.delete.bind(store);
+    store.delete = async (key) => {
+      if (key === 'refresh_token') throw new Error('keystore');
+      await original(key);
+    };
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await repo.logout();
+    expect([...secrets.keys()]).toEqual(['refresh_token']);
+    expect(log.mock.calls.map((c) => String(c[0]))).toEqual(['Erro ao apagar a chave refresh_token ao sair: Error: keystore']);
+    log.mockRestore();
   });
 });
 

@@ -1,4 +1,5 @@
 import { ApiConfig } from 'ruvo_core/api_config';
+import { debugLog } from 'ruvo_core/log';
 import { BaseRepository } from 'ruvo_core/repositories/base_repository';
 import { HttpClient } from 'ruvo_core/network/http_client';
 import { corePlatform } from 'ruvo_core/platform';
@@ -57,7 +58,14 @@ export class AuthRepository extends BaseRepository {
     } catch {
       // offline or refused: the session still ends on this device
     }
-    for (const key of SESSION_KEYS) await this.storage.delete(key);
+    // Every key is tried: one that cannot be deleted must not keep the others on the device.
+    for (const key of SESSION_KEYS) {
+      try {
+        await this.storage.delete(key);
+      } catch (error) {
+        debugLog('Erro ao apagar a chave ' + key + ' ao sair: ' + String(error));
+      }
+    }
   }
 
   async register(fields: Record<string, string>, selfieFile: string): Promise<Json> {

@@ -17,6 +17,7 @@ function setup(secrets: Partial<Record<string, string>>, biometrics: Parameters<
   const bio = scriptedBiometrics(biometrics);
   const events: string[] = [];
   const tokens: (string | null)[] = [];
+  const sessions: string[] = [];
   let changes = 0;
   const gate = new _AuthGateState({
     secureStore: bound.platform.secureStore,
@@ -24,10 +25,12 @@ function setup(secrets: Partial<Record<string, string>>, biometrics: Parameters<
     addDriverEvent: (e) => events.push(e.constructor.name),
     setRealtimeToken: (t) => tokens.push(t),
     onChange: () => changes++,
+    onSessionStarted: () => sessions.push('started'),
+    onSessionEnded: () => sessions.push('ended'),
   });
   gate.attach();
   gates.push(gate);
-  return { gate, events, tokens, bio, secrets: bound.secrets, changes: () => changes };
+  return { gate, events, tokens, sessions, bio, secrets: bound.secrets, changes: () => changes };
 }
 
 afterEach(() => {
@@ -76,6 +79,7 @@ describe('session gate transitions', () => {
     t.secrets.set('auth_token', 'new');
     await t.gate.onLoginSuccess();
     expect([t.gate.destination, t.events, t.tokens]).toEqual([_AuthDestination.home, ['DriverStarted'], ['new']]);
+    expect(t.sessions).toEqual(['started']);
   });
 
   it('returns to the login on a 401 and drops the realtime token', async () => {
@@ -84,6 +88,8 @@ describe('session gate transitions', () => {
     HttpClient.unauthorizedNotifier.value = !HttpClient.unauthorizedNotifier.value;
     expect(t.gate.destination).toBe(_AuthDestination.login);
     expect(t.tokens.at(-1)).toBeNull();
+    // What ran for the driver stops too: the background service would go on posting with a dead token.
+    expect(t.sessions).toEqual(['ended']);
   });
 
   it('returns to the login when logged out and resets the notifier', async () => {

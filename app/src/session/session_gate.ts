@@ -22,6 +22,10 @@ export interface GateDeps {
   /** Hands the session token to the realtime client (null drops it). */
   setRealtimeToken: (token: string | null) => void;
   onChange: () => void;
+  /** The service refused the session (401): stop what runs for the driver. */
+  onSessionEnded?: () => void;
+  /** A driver signed in (login or registration): resume what runs for him. */
+  onSessionStarted?: () => void;
 }
 
 /** The session gate's state and transitions, apart from its view. */
@@ -41,6 +45,7 @@ export class _AuthGateState {
 
   private readonly _onUnauthorized = (): void => {
     this.deps.setRealtimeToken(null);
+    this.deps.onSessionEnded?.();
     this.set(_AuthDestination.login);
   };
 
@@ -119,6 +124,7 @@ export class _AuthGateState {
     this.deps.setRealtimeToken(await this.deps.secureStore.read('auth_token'));
     this.set(_AuthDestination.home);
     this.deps.addDriverEvent(new DriverStarted());
+    this.deps.onSessionStarted?.();
   }
 
   /** The server reports the account awaiting deletion. */

@@ -7,6 +7,7 @@ import { createAppServices } from './app_services';
 import { routeTable } from './route_table';
 import { testHooks } from './test_hooks';
 import { ServicesProvider, useServices, type AppServices } from '../ui/use_services';
+import { endSessionActivity, startSessionActivity } from '../services/logout_action';
 import { AppNavigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator_view';
 import { navigatorKey } from '../navigation/navigator_key';
@@ -70,8 +71,10 @@ function AuthGate() {
         },
         setRealtimeToken: (token) => RealtimeDatabase.instance.setAccessToken(token),
         onChange: rerender,
+        onSessionEnded: () => void endSessionActivity(services, { atService: false }),
+        onSessionStarted: () => void startSessionActivity(services.authRepo, platform().secureStore),
       }),
-    [bloc],
+    [bloc, services],
   );
 
   // Before the first paint rather than after it: the session check reads storage, and the login

@@ -22,7 +22,7 @@ import {
   DriverTripStatusChanged,
   type TripRecord,
 } from './driver_event';
-import { DriverStatus, type DriverState } from './driver_state';
+import { DriverState, DriverStatus } from './driver_state';
 
 type Json = Record<string, unknown>;
 
@@ -750,5 +750,41 @@ describe('demand zones and closing', () => {
     expect(h.host.starts).toBe(0);
     await vi.advanceTimersByTimeAsync(300_000);
     expect(h.trips.getDemandZones).not.toHaveBeenCalled();
+  });
+});
+
+describe('ending the session', () => {
+  it.each([
+    { atService: true, offlineCalls: [[false]] },
+    { atService: false, offlineCalls: [] },
+  ])('while online (atService $atService): offline at the service only when it may still be told, then every feed and the service stop', async ({ atService, offlineCalls }) => {
+    const h = setup();
+    await start(h);
+    await goOnline(h);
+    expect(h.feeds.open('available_trips')).toHaveLength(1);
+    h.trips.toggleOnline.mockClear();
+
+    await h.bloc.endSession({ atService });
+    expect(h.trips.toggleOnline.mock.calls).toEqual(offlineCalls);
+    expect(h.feeds.open('available_trips')).toHaveLength(0);
+    expect(h.host.messages.at(-1)?.name).toBe('stopService');
+    expect(h.flags.online.at(-1)).toBe(false);
+    expect(h.bloc.state.isOnline).toBe(false);
+    expect(h.bloc.state).toEqual(DriverState.initial());
+
+    // Nothing of the old session runs on: no connectivity check, no demand zones.
+    h.trips.getDemandZones.mockClear();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(h.trips.getDemandZones).not.toHaveBeenCalled();
+  });
+
+  it('a trip being followed stops being followed', async () => {
+    const h = setup({ activeTrip: makeTrip({ status: 'accepted' }) });
+    await start(h);
+    expect(h.feeds.open('trips_realtime')).toHaveLength(1);
+    await h.bloc.endSession({ atService: true });
+    expect(h.feeds.open('trips_realtime')).toHaveLength(0);
+    expect(h.bloc.state.tripStatus).toBe('none');
+    expect(h.trips.toggleOnline).not.toHaveBeenCalled();
   });
 });

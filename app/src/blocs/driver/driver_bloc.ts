@@ -738,6 +738,33 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
     }
   }
 
+  /**
+   * The session ends (logout, or a 401 with `atService` false): the driver is taken offline at the
+   * service while his token still works, then every feed and timer of the session stops, so does
+   * the background service, and the state starts over for whoever signs in next. Failures are
+   * logged; the session ends on this device in any case.
+   */
+  async endSession({ atService }: { atService: boolean }): Promise<void> {
+    const { isOnline } = this.state;
+    if (atService && isOnline) {
+      try {
+        await this.tripRepository.toggleOnline(false);
+      } catch (error) {
+        debugLog('Erro ao ficar offline ao encerrar a sessão: ' + String(error));
+      }
+    }
+    this._cancelAvailable();
+    this._cancelStatus();
+    this._cancelConnectivityPolling();
+    this._cancelDemandZonesPolling();
+    this._stopBackgroundService();
+    this.flags.setDriverOnline(false);
+    this._seenTrips.clear();
+    this._lastReportAt = null;
+    this._lastAddressAt = null;
+    this.emit(DriverState.initial());
+  }
+
   override async close(): Promise<void> {
     this._stopped = true;
     this._cancelAvailable();

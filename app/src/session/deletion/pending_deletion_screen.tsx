@@ -4,6 +4,7 @@ import { useServices } from '../../ui/use_services';
 import { platform } from '../../platform/app_platform';
 import { authStateNotifier } from '../../services/session_notifiers';
 import { openSupportWhatsApp } from '../../services/support_links';
+import { endSessionActivity } from '../../services/logout_action';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { useMounted } from '../../ui/use_mounted';
 import './pending_deletion_screen.css';
@@ -16,7 +17,7 @@ const LINES = [
 
 /** The only screen of an account awaiting deletion: support contact and logout. */
 export function PendingDeletionScreen() {
-  const { authRepo } = useServices();
+  const services = useServices();
   const isMounted = useMounted();
 
   const _openWhatsApp = () => {
@@ -32,7 +33,8 @@ export function PendingDeletionScreen() {
       'Sair',
     );
     if (!confirmed || !isMounted()) return;
-    await authRepo.logout();
+    await endSessionActivity(services, { atService: true });
+    await services.authRepo.logout();
     void platform().secureStore.delete('driver_status');
     authStateNotifier.value = false;
   };

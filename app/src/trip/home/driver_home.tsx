@@ -90,7 +90,7 @@ export function DriverHomeScreen() {
           <span>Avaliação</span>
         </div>
       </div>
-      <button type="button" className="ruvo-button ruvo-button-outline" onClick={() => void logoutAndReturnToLogin(services.authRepo)}>
+      <button type="button" className="ruvo-button ruvo-button-outline" onClick={() => void logoutAndReturnToLogin(services)}>
         Sair
       </button>
     </PlaceholderPage>

@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { logoutAndReturnToLogin, OPEN_TRIP_LOGOUT, type SessionServices } from './logout_action';
+import { authStateNotifier } from './session_notifiers';
+
+vi.mock('../background/sync_service', () => ({ SyncService: { suspend: vi.fn(), scheduleNextSync: vi.fn() } }));
+vi.mock('../ui/confirm_dialog', () => ({ showConfirmDialog: vi.fn() }));
+
+afterEach(() => {
+  authStateNotifier.value = true;
+});
+
+function services(tripStatus: string) {
+  const steps: string[] = [];
+  const session: SessionServices = {
+    authRepo: { logout: async () => void steps.push('logout') },
+    driverBloc: () => ({
+      state: { tripStatus },
+      endSession: async ({ atService }) => void steps.push(`endSession(${atService})`),
+    }),
+  };
+  return { session, steps };
+}
+
+describe('logoutAndReturnToLogin', () => {
+  it.each([
+    { tripStatus: 'none', answer: null, asked: false, left: true },
+    { tripStatus: 'accepted', answer: false, asked: true, left: false },
+    { tripStatus: 'ongoing', answer: true, asked: true, left: true },
+  ])('with trip "$tripStatus" and answer $answer: leaves $left', async ({ tripStatus, answer, asked, left }) => {
+    const { session, steps } = services(tripStatus);
+    const confirm = vi.fn(async () => answer === true);
+    expect(await logoutAndReturnToLogin(session, confirm)).toBe(left);
+    expect(confirm.mock.calls).toEqual(
+      asked ? [[OPEN_TRIP_LOGOUT.title, OPEN_TRIP_LOGOUT.text, OPEN_TRIP_LOGOUT.cancel, OPEN_TRIP_LOGOUT.confirm]] : [],
+    );
+    // Offline at the service while the token still works, then the session is revoked.
+    expect(steps).toEqual(left ? ['endSession(true)', 'logout'] : []);
+    expect(authStateNotifier.value).toBe(!left);
+  });
+});
