@@ -1,6 +1,7 @@
 // Import rules of the app and the local service; `npm run lint` runs them.
-const SHARED = '^app/src/(platform|model|services|repositories|offline|blocs|background|navigation|ui)/';
-const FEATURE = '^app/src/(session|onboarding|trip|maps|chat|money|support|profile)/';
+// maps/ is shared: the home, the trip request and the active trip all draw the same map view.
+const SHARED = '^app/src/(platform|model|services|repositories|offline|blocs|background|navigation|ui|maps)/';
+const FEATURE = '^app/src/(session|onboarding|trip|chat|money|support|profile)/';
 const START = '^app/src/(start/|main\\.tsx$|background_entry\\.ts$)';
 const SCREEN = '(_screen|/driver_home)\\.tsx$';
 

@@ -3,6 +3,9 @@ import type { TripRecord } from '../model/trip_record';
 /** What the trip request closes with: true accepted, "failed" refused or given up after an attempt, false declined. */
 export type TripRequestResult = true | 'failed' | false;
 
+/** What the active trip screen closes with: "finished" once the trip is settled and rated. */
+export type ActiveTripResult = 'finished';
+
 type NoParams = Record<string, never>;
 
 /**
@@ -17,6 +20,9 @@ export interface RouteCatalogue {
   DriverHomeScreen: { params: NoParams; result: undefined };
   PendingDeletionScreen: { params: NoParams; result: undefined };
   RuvoTripRequestScreen: { params: { trip: TripRecord }; result: TripRequestResult };
+  RuvoActiveTripScreen: { params: { trip: TripRecord; status: string }; result: ActiveTripResult };
+  ChatScreen: { params: { tripId: number; passengerName: string }; result: undefined };
+  MapStyleScreen: { params: NoParams; result: undefined };
 }
 
 export type RouteName = keyof RouteCatalogue;

@@ -10,4 +10,7 @@ export const routeTable: RouteTable = {
   DriverHomeScreen: async () => (await import('../trip/home/driver_home')).DriverHomeScreen,
   PendingDeletionScreen: async () => (await import('../session/deletion/pending_deletion_screen')).PendingDeletionScreen,
   RuvoTripRequestScreen: async () => (await import('../trip/request/trip_request_screen')).RuvoTripRequestScreen,
+  RuvoActiveTripScreen: async () => (await import('../trip/active/active_trip_screen')).RuvoActiveTripScreen,
+  ChatScreen: async () => (await import('../chat/chat_screen')).ChatScreen,
+  MapStyleScreen: async () => (await import('../maps/map_style_screen')).MapStyleScreen,
 };

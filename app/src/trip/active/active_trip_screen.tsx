@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../../ui/placeholder_page';
+
+export function RuvoActiveTripScreen() {
+  return <PlaceholderPage name="RuvoActiveTripScreen" title="Corrida" back />;
+}
