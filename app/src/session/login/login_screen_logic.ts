@@ -1,5 +1,6 @@
 import { ApiConfig } from 'ruvo_core/api_config';
 import { buildSettings } from 'ruvo_core/build_settings';
+import { debugLog } from 'ruvo_core/log';
 import { jsonHeaders, oneShotRequest } from 'ruvo_core/network/one_shot';
 import type { BiometricPrompt } from '../../platform/biometrics/types';
 import type { SecureStore } from '../../platform/secure_store/types';
@@ -51,7 +52,14 @@ export class LoginScreenState {
   }
 
   async _loadLastPhone(): Promise<void> {
-    const last = await this.deps.secureStore.read('last_phone');
+    let last: string | null;
+    try {
+      last = await this.deps.secureStore.read('last_phone');
+    } catch (error) {
+      // Only a convenience: the field stays empty and the driver types the number.
+      debugLog('Erro ao ler o último celular: ' + String(error));
+      return;
+    }
     if (last !== null && this.deps.isMounted()) this.setPhone(last);
   }
 
@@ -97,7 +105,14 @@ export class LoginScreenState {
   }
 
   async _authenticate(): Promise<void> {
-    const token = await this.deps.secureStore.read('auth_token');
+    let token: string | null;
+    try {
+      token = await this.deps.secureStore.read('auth_token');
+    } catch (error) {
+      debugLog('Erro ao ler a sessão para a digital: ' + String(error));
+      this.message('Autenticação biométrica falhou.');
+      return;
+    }
     if (token === null) {
       this.message('Faça login primeiro para habilitar o acesso por digital.');
       return;
