@@ -33,6 +33,8 @@ function setup(options: { secrets?: Partial<Record<string, string>>; answers?: F
   return { state, net, secrets: bound.secrets, errors, successes: () => successes, bio, links };
 }
 
+const sentPhone = (request: { body?: unknown }) => (JSON.parse(String(request.body)) as { phone: string }).phone;
+
 describe('login', () => {
   beforeEach(() => {
     pendingDeletionNotifier.value = false;
@@ -47,6 +49,20 @@ describe('login', () => {
     expect(Object.fromEntries(t.secrets)).toEqual({ auth_token: 'abc', last_phone: '(11) 99999-0001', refresh_token: 'ref' });
     expect(t.successes()).toBe(1);
     expect(t.state.loading).toBe(false);
+  });
+
+  it.each([
+    ['+55 11 99999-0001', '11999990001'],
+    ['5511999990001', '11999990001'],
+    ['+55 (11) 99999-0001', '11999990001'],
+    ['55999990001', '55999990001'],
+  ])('sends %s without the country code as %s', async (typed, sent) => {
+    const t = setup({ answers: [jsonResponse(200, { token: 'abc' })] });
+    t.state.setPhone(typed);
+    t.state.setPassword('demo12');
+    await t.state._login();
+    expect(sentPhone(t.net.requests[0])).toBe(sent);
+    expect(t.secrets.get('last_phone')).toBe(typed);
   });
 
   it.each([

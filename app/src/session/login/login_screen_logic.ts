@@ -5,6 +5,7 @@ import { jsonHeaders, oneShotRequest } from 'ruvo_core/network/one_shot';
 import type { BiometricPrompt } from '../../platform/biometrics/types';
 import type { SecureStore } from '../../platform/secure_store/types';
 import type { UrlLauncher } from '../../platform/url_launcher/types';
+import { phoneDigits } from '../../model/phone_digits';
 import { pendingDeletionNotifier } from '../../services/session_notifiers';
 import { openSupportWhatsApp } from '../../services/support_links';
 
@@ -64,7 +65,7 @@ export class LoginScreenState {
   }
 
   async _login(): Promise<void> {
-    const digits = this.phone.replace(/[^0-9]/g, '');
+    const digits = phoneDigits(this.phone);
     if (digits === '' || this.password === '') {
       this.message('Preencha o celular e a senha.');
       return;
