@@ -34,6 +34,15 @@ describe('sign-in and the session gate', () => {
     await expect.poll(() => showing(page).getByLabel('Celular').inputValue()).toBe('(11) 99999-0001');
   });
 
+  it('signs in with the country code typed before the number', async () => {
+    const page = phone.page();
+    await openApp(page);
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/login') && r.method() === 'POST');
+    await login(page, '+55 (11) 99999-0001');
+    expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ phone: '11999990001' });
+    await screen(page, 'DriverHomeScreen').waitFor();
+  });
+
   it('lands an account awaiting deletion on its screen, without a start event', async () => {
     const page = phone.page();
     await openApp(page);

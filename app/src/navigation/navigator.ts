@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { clearSnackBars } from '../ui/snack_bar';
 
 /** How a pushed route is presented. */
 export type RouteKind = 'page' | 'fullscreenDialog' | 'sheet' | 'dialog';
@@ -63,6 +64,8 @@ export class AppNavigator {
         render: (close) => render(close as (value?: T) => void),
         resolve: (value) => resolve(value as T | undefined),
       };
+      // A message belongs to the page that showed it; overlays leave that page in view, so they keep it.
+      if (entry.kind === 'page' || entry.kind === 'fullscreenDialog') clearSnackBars();
       this.entries.push(entry);
       this.changed();
     });

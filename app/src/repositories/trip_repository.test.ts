@@ -149,6 +149,21 @@ describe('driverAction refusals', () => {
     },
   );
 
+  it.each<{ action: TripAction; answer: Response; message: RegExp }>([
+    {
+      action: 'start',
+      answer: jsonResponse(429, { message: 'Muitas tentativas com o código do passageiro. Tente novamente em 5 minutos.' }),
+      message: /^Muitas tentativas com o código do passageiro\. Tente novamente em 5 minutos\.$/,
+    },
+    { action: 'complete', answer: jsonResponse(429, { message: 'Aguarde.' }), message: /^Aguarde\.$/ },
+    { action: 'start', answer: jsonResponse(429, {}), message: /^Muitas tentativas\. Aguarde alguns minutos e tente novamente\.$/ },
+    { action: 'start', answer: new Response('Too Many Requests', { status: 429 }), message: /^Muitas tentativas\. Aguarde alguns minutos e tente novamente\.$/ },
+  ])('429 to $action fails with $message and is never stored for replay', async ({ action, answer, message }) => {
+    const { repo } = setup({}, answer);
+    await expect(repo.driverAction(7, action, { body: { code: '0000' } })).rejects.toThrow(message);
+    expect(await actions().getPendingActions()).toEqual([]);
+  });
+
   it('422 whose body is not JSON fails with the decode error', async () => {
     const { repo } = setup({}, new Response('Unprocessable', { status: 422 }));
     await expect(repo.driverAction(7, 'arrived')).rejects.toBeInstanceOf(SyntaxError);

@@ -29,6 +29,7 @@ const CACHED_ACTIVE_TRIP = 'cached_active_trip';
 
 /** Actions that must not be lost: a failed one is stored and replayed by the synchroniser. */
 const QUEUED_ACTIONS: ReadonlySet<TripAction> = new Set(['start', 'complete']);
+const TOO_MANY_TRIES_MESSAGE = 'Muitas tentativas. Aguarde alguns minutos e tente novamente.';
 const ACTION_LOST_MESSAGE = 'Não foi possível enviar nem guardar a ação. Verifique a conexão e tente novamente.';
 
 type Decoded = { ok: true; value: unknown } | { ok: false; error: unknown };
@@ -101,9 +102,10 @@ export class TripRepository extends BaseRepository {
   }
 
   /**
-   * Status 200 answers the trip (or the whole answer, or {}); 422 with a "message" throws it;
+   * Status 200 answers the trip (or the whole answer, or {}); 422 or 429 with a "message" throws it;
    * a refused "accept" answers {"_error": true, "message"}; anything else answers null, and a
-   * failed "start" or "complete" is stored for replay, or throws when it could not be stored.
+   * failed "start" or "complete" is stored for replay (never after a 429), or throws when it could
+   * not be stored.
    */
   async driverAction(
     tripId: number | string,
@@ -128,7 +130,18 @@ export class TripRepository extends BaseRepository {
       if (message !== undefined && message !== null) throw new Error(String(message));
     }
 
+    // Too many tries (the passenger's code locked): a refusal like 422, and never queued, since
+    // every replay of a "start" would count as one more wrong code.
+    const tooManyTries = response?.statusCode === 429;
+    if (tooManyTries) {
+      const decoded = decode(response.body);
+      const message = decoded.ok && isJsonObject(decoded.value) ? decoded.value['message'] : undefined;
+      if (message !== undefined && message !== null) throw new Error(String(message));
+    }
+
     if (action === 'accept' && response) return acceptRefusal(response);
+
+    if (tooManyTries && QUEUED_ACTIONS.has(action)) throw new Error(TOO_MANY_TRIES_MESSAGE);
 
     if (QUEUED_ACTIONS.has(action)) {
       let stored = false;

@@ -123,6 +123,52 @@ describe('LocationProvider.setProfile', () => {
     expect(device.activeWatches.map((w) => w.settings)).toEqual([{ ...stream, intervalMs: 5_000 }]);
   });
 
+  it.each([
+    { when: 'before start-up', profile: 'standby', stream: { accuracy: 'high', distanceFilterM: 20 } },
+    { when: 'before start-up', profile: 'active', stream: { accuracy: 'best', distanceFilterM: 5 } },
+    { when: 'while start-up awaits the current position', profile: 'standby', stream: { accuracy: 'high', distanceFilterM: 20 } },
+    { when: 'while start-up awaits the current position', profile: 'active', stream: { accuracy: 'best', distanceFilterM: 5 } },
+  ])('$profile set $when is the stream left running', async ({ when, profile, stream }) => {
+    const { model, device } = provider((d) => (d.current = A));
+    let release: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    const asked = new Promise<void>((resolve) => {
+      const current = device.getCurrentPosition.bind(device);
+      device.getCurrentPosition = async (accuracy) => {
+        resolve();
+        await answered;
+        return current(accuracy);
+      };
+    });
+    let starting: Promise<void>;
+    if (when === 'before start-up') {
+      await model.setProfile(profile);
+      starting = model._initLocation();
+      release();
+    } else {
+      starting = model._initLocation();
+      await asked;
+      await model.setProfile(profile);
+      release();
+    }
+    await starting;
+    expect(device.activeWatches.map((w) => w.settings)).toEqual([{ ...stream, intervalMs: 5_000 }]);
+  });
+
+  it('the last of two profiles wins when the first call finishes after the second', async () => {
+    const host = memoryBackgroundHost(false);
+    const answers: Array<(running: boolean) => void> = [];
+    host.isRunning = () => new Promise<boolean>((resolve) => answers.push(resolve));
+    const { model, device } = provider(() => {}, host);
+    const older = model.setProfile('active');
+    const newer = model.setProfile('standby');
+    answers[1](false);
+    await newer;
+    answers[0](false);
+    await older;
+    expect(device.activeWatches.map((w) => w.settings.distanceFilterM)).toEqual([20]);
+  });
+
   it('starts a stream even after a start-up that found no permission', async () => {
     const { model, device } = provider((d) => (d.permission = 'deniedForever'));
     await model._initLocation();

@@ -45,6 +45,8 @@ export class LocationProvider {
   private _position: Position | null = null;
   private _location: LatLng | null = null;
   private _cancelStream: (() => void) | null = null;
+  /** The profile set last; start-up streams with it instead of its own once one was set. */
+  private _profile: string | null = null;
   private _disposed = false;
   private readonly _listeners = new Set<() => void>();
   private readonly _facilityOverride: LocationFacility | undefined;
@@ -130,13 +132,15 @@ export class LocationProvider {
     }
 
     try {
-      this._listen(START_STREAM);
+      // A profile set while start-up was waiting is newer than start-up's default.
+      this._listen(this._profile === null ? START_STREAM : streamProfileOf(this._profile));
     } catch (error) {
       debugLog('Erro no stream de localização: ' + String(error));
     }
   }
 
   async setProfile(profile: string): Promise<void> {
+    this._profile = profile;
     try {
       const host = this._host();
       if (await host.isRunning()) host.invoke('setProfile', { profile });
@@ -145,14 +149,15 @@ export class LocationProvider {
     }
     // The own stream changes even when the service could not be told.
     try {
-      this._updateStreamSettings(profile);
+      this._updateStreamSettings();
     } catch (error) {
       debugLog('Erro ao definir perfil de localização: ' + String(error));
     }
   }
 
-  private _updateStreamSettings(profile: string): void {
-    this._listen(streamProfileOf(profile));
+  /** Streams with the latest profile, not this call's: an older call may finish after a newer one. */
+  private _updateStreamSettings(): void {
+    if (this._profile !== null) this._listen(streamProfileOf(this._profile));
   }
 
   private _listen(profile: StreamProfile): void {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bindMemoryCorePlatform } from 'ruvo_core/testing/fake_platform';
 import { HttpClient } from 'ruvo_core/network/http_client';
 import { _AuthDestination, _AuthGateState } from './session_gate';
@@ -12,15 +12,26 @@ function defined(values: Partial<Record<string, string>>): Record<string, string
   return Object.fromEntries(Object.entries(values).filter((e): e is [string, string] => e[1] !== undefined));
 }
 
-function setup(secrets: Partial<Record<string, string>>, biometrics: Parameters<typeof scriptedBiometrics>[0] = {}) {
+function setup(
+  secrets: Partial<Record<string, string>>,
+  biometrics: Parameters<typeof scriptedBiometrics>[0] = {},
+  failingKey?: string,
+) {
   const bound = bindMemoryCorePlatform({ secrets: defined(secrets) });
+  const store = bound.platform.secureStore;
   const bio = scriptedBiometrics(biometrics);
   const events: string[] = [];
   const tokens: (string | null)[] = [];
   const sessions: string[] = [];
   let changes = 0;
   const gate = new _AuthGateState({
-    secureStore: bound.platform.secureStore,
+    secureStore: {
+      ...store,
+      read: async (key) => {
+        if (key === failingKey) throw new Error('chave do armazenamento indisponível');
+        return store.read(key);
+      },
+    },
     biometrics: bio.prompt,
     addDriverEvent: (e) => events.push(e.constructor.name),
     setRealtimeToken: (t) => tokens.push(t),
@@ -35,6 +46,7 @@ function setup(secrets: Partial<Record<string, string>>, biometrics: Parameters<
 
 afterEach(() => {
   for (const g of gates.splice(0)) g.dispose();
+  vi.restoreAllMocks();
 });
 
 describe('session gate check', () => {
@@ -57,6 +69,21 @@ describe('session gate check', () => {
     expect(t.events).toEqual(events);
     expect(t.bio.calls).toHaveLength(prompts);
   });
+
+  it.each(['reg_in_progress', 'auth_token', 'use_biometrics', 'driver_status', 'picking_photo'])(
+    'shows the login when reading "%s" fails, and logs it without the token',
+    async (failingKey) => {
+      const logged: string[] = [];
+      vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => void logged.push(parts.map(String).join(' ')));
+      const t = setup({ auth_token: 'segredo-123', use_biometrics: 'true' }, { confirm: true }, failingKey);
+      await t.gate._checkSession();
+      expect([t.gate.destination, t.gate.loading]).toEqual([_AuthDestination.login, false]);
+      expect(t.events).toEqual([]);
+      expect(t.tokens.at(-1) ?? null).toBeNull();
+      expect(logged).toEqual(['Erro ao ler a sessão do aparelho: Error: chave do armazenamento indisponível']);
+      expect(logged.join('\n')).not.toContain('segredo-123');
+    },
+  );
 
   it('keeps the stored token when the prompt is refused', async () => {
     const t = setup({ auth_token: 't', use_biometrics: 'true' }, { confirm: false });

@@ -82,41 +82,50 @@ export class _AuthGateState {
   async _checkSession(): Promise<void> {
     if (this.checked) return;
     this.checked = true;
-    const store = this.deps.secureStore;
-    if ((await store.read('reg_in_progress')) === 'true') {
-      this.set(_AuthDestination.register);
-      return;
-    }
-    const token = await store.read('auth_token');
-    if (token === null) {
-      this.set(_AuthDestination.login);
-      return;
-    }
-    const useBiometrics = await store.read('use_biometrics');
+    let tokenHanded = false;
     try {
-      const biometrics = this.deps.biometrics;
-      const available = (await biometrics.canCheckBiometrics()) || (await biometrics.isDeviceSupported());
-      if (useBiometrics === 'true' && available) {
-        const confirmed = await biometrics.authenticate(BIOMETRIC_REASON);
-        if (!confirmed) {
-          this.set(_AuthDestination.login);
-          return;
-        }
+      const store = this.deps.secureStore;
+      if ((await store.read('reg_in_progress')) === 'true') {
+        this.set(_AuthDestination.register);
+        return;
       }
+      const token = await store.read('auth_token');
+      if (token === null) {
+        this.set(_AuthDestination.login);
+        return;
+      }
+      const useBiometrics = await store.read('use_biometrics');
+      try {
+        const biometrics = this.deps.biometrics;
+        const available = (await biometrics.canCheckBiometrics()) || (await biometrics.isDeviceSupported());
+        if (useBiometrics === 'true' && available) {
+          const confirmed = await biometrics.authenticate(BIOMETRIC_REASON);
+          if (!confirmed) {
+            this.set(_AuthDestination.login);
+            return;
+          }
+        }
+      } catch (error) {
+        debugLog('Erro biometria: ' + String(error));
+        this.set(_AuthDestination.login);
+        return;
+      }
+      this.deps.setRealtimeToken(token);
+      tokenHanded = true;
+      if ((await store.read('driver_status')) === 'pending_deletion') {
+        this.set(_AuthDestination.pendingDeletion);
+        return;
+      }
+      const picking = (await store.read('picking_photo')) === 'true';
+      this.destination = picking ? _AuthDestination.profile : _AuthDestination.home;
+      this.deps.addDriverEvent(new DriverStarted());
+      this.set(this.destination);
     } catch (error) {
-      debugLog('Erro biometria: ' + String(error));
+      // An unreadable store must not leave the spinner up: the login can still sign in anew.
+      debugLog('Erro ao ler a sessão do aparelho: ' + String(error));
+      if (tokenHanded) this.deps.setRealtimeToken(null);
       this.set(_AuthDestination.login);
-      return;
     }
-    this.deps.setRealtimeToken(token);
-    if ((await store.read('driver_status')) === 'pending_deletion') {
-      this.set(_AuthDestination.pendingDeletion);
-      return;
-    }
-    const picking = (await store.read('picking_photo')) === 'true';
-    this.destination = picking ? _AuthDestination.profile : _AuthDestination.home;
-    this.deps.addDriverEvent(new DriverStarted());
-    this.set(this.destination);
   }
 
   /** Login or registration finished: the home screen, with a fresh driver state. */

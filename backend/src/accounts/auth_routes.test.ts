@@ -16,6 +16,9 @@ describe('POST /api/login', () => {
   it.each([
     ['right phone and password', { phone: PHONES.approved, password: DEMO_PASSWORD, user_type: 'driver' }, 200, undefined],
     ['phone typed with punctuation', { phone: '(11) 99999-0001', password: DEMO_PASSWORD }, 200, undefined],
+    ['phone with the country code', { phone: '+55 11 99999-0001', password: DEMO_PASSWORD }, 200, undefined],
+    ['phone with the country code, digits only', { phone: '5511999990001', password: DEMO_PASSWORD }, 200, undefined],
+    ['phone with the country code and brackets', { phone: '+55 (11) 99999-0001', password: DEMO_PASSWORD }, 200, undefined],
     ['wrong password', { phone: PHONES.approved, password: 'demo13', user_type: 'driver' }, 401, LOGIN_TEXTS.wrongCredentials],
     ['unknown phone', { phone: '11988887777', password: DEMO_PASSWORD, user_type: 'driver' }, 401, LOGIN_TEXTS.wrongCredentials],
     ['suspended account', { phone: PHONES.suspended, password: DEMO_PASSWORD }, 403, LOGIN_TEXTS.suspended],

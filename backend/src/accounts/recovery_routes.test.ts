@@ -29,6 +29,7 @@ describe('POST /api/forgot-password/request-otp', () => {
   it.each([
     ['by CPF', { cpf: '15386420933' }, PHONES.underReview, '(11) *****-0002'],
     ['by phone', { phone: PHONES.suspended }, PHONES.suspended, '(11) *****-0004'],
+    ['by phone with the country code', { phone: '+55 (11) 99999-0001' }, PHONES.approved, '(11) *****-0001'],
   ])('sends a code %s to the number on the account and answers its masked hint', async (_case, identifier, phone, hint) => {
     const res = await requestCode(identifier);
     expect(res.statusCode).toBe(200);

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { debugLog } from '../shared/debug_log';
 import { failure, success, type Outcome } from '../shared/outcome';
+import { phoneDigits } from '../shared/validation';
 import { digitsOf, isValidCpf, isValidEmail, isValidPassword, isValidPhone } from './account_rules';
 import { CODE_TEXTS, REGISTER_TEXTS } from './texts';
 import { useCode } from './verification_codes';
@@ -37,7 +38,7 @@ export function parseRegistration(
   const name = (fields.get('name') ?? '').trim();
   const email = (fields.get('email') ?? '').trim().toLowerCase();
   const cpf = digitsOf(fields.get('cpf') ?? '');
-  const phone = digitsOf(fields.get('phone') ?? '');
+  const phone = phoneDigits(fields.get('phone') ?? '');
   const password = fields.get('password') ?? '';
   const confirmation = fields.get('password_confirmation') ?? '';
   const userType = fields.get('user_type');

@@ -110,6 +110,21 @@ describe('POST /api/register without codes', () => {
   });
 });
 
+describe('POST /api/register with the country code', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await makeService();
+  });
+  afterAll(() => service.dispose());
+
+  it('stores the phone without it, so the number signs in however it is typed', async () => {
+    const res = await register(service.app, registrationFields({ phone: '+55 (21) 98765-4321' }));
+    expect(res.statusCode).toBe(201);
+    expect(res.json().user.phone).toBe('21987654321');
+    expect(await loginAs(service.app, '5521987654321', 'abc123')).toEqual(expect.any(String));
+  });
+});
+
 describe('codes by SMS', () => {
   const clock = movableClock();
   let service: Awaited<ReturnType<typeof makeAccountApp>>;

@@ -5,7 +5,7 @@ import type { FailureLimiter } from '../shared/failure_limiter';
 import { sendFailure } from '../shared/outcome';
 import { hashPassword } from './passwords';
 import { issueSession } from './sessions';
-import { bodyFields, NOT_AN_OBJECT, phoneDigits } from '../shared/validation';
+import { bodyFields, digitsOnly, NOT_AN_OBJECT, phoneDigits } from '../shared/validation';
 import { digitsOf, isValidPassword, isValidPhone, maskPhone } from './account_rules';
 import type { AccountDeps } from './deps';
 import { storeUpload } from './file_store';
@@ -24,7 +24,7 @@ export function parseIdentifier(body: Record<string, unknown>): Parsed<Identifie
   if (body.user_type !== undefined && body.user_type !== 'driver') {
     return { ok: false, message: REGISTER_TEXTS.wrongUserType };
   }
-  const cpf = phoneDigits(body.cpf);
+  const cpf = digitsOnly(body.cpf);
   if (cpf !== '') return cpf.length === 11 ? { ok: true, value: { cpf } } : { ok: false, message: RECOVERY_TEXTS.invalidCpf };
   const phone = phoneDigits(body.phone);
   if (phone !== '') {

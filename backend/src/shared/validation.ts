@@ -6,8 +6,15 @@ export function isNonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
 }
 
-export function phoneDigits(value: unknown): string {
+export function digitsOnly(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value).replace(/\D/g, '') : '';
+}
+
+// Area code and number as accounts are stored. Only a leading 55 on 12 or 13 digits is the country
+// code; 11 digits starting with 55 are a number of area code 55.
+export function phoneDigits(value: unknown): string {
+  const digits = digitsOnly(value);
+  return (digits.length === 12 || digits.length === 13) && digits.startsWith('55') ? digits.slice(2) : digits;
 }
 
 export function isLatitude(value: unknown): value is number {

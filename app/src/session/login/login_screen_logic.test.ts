@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindMemoryCorePlatform, fakeFetch, type FakeAnswer } from 'ruvo_core/testing/fake_platform';
 import { buildSettings } from 'ruvo_core/build_settings';
 import { LoginScreenState } from './login_screen_logic';
@@ -6,7 +6,7 @@ import { pendingDeletionNotifier } from '../../services/session_notifiers';
 import { jsonResponse } from '../../testing/builders';
 import { recordingLauncher, scriptedBiometrics } from '../../testing/fakes';
 
-function setup(options: { secrets?: Partial<Record<string, string>>; answers?: FakeAnswer[]; biometrics?: Parameters<typeof scriptedBiometrics>[0]; mounted?: () => boolean } = {}) {
+function setup(options: { secrets?: Partial<Record<string, string>>; answers?: FakeAnswer[]; biometrics?: Parameters<typeof scriptedBiometrics>[0]; mounted?: () => boolean; unreadable?: string } = {}) {
   const net = fakeFetch(...(options.answers ?? []));
   const secrets = Object.fromEntries(Object.entries(options.secrets ?? {}).filter((e): e is [string, string] => e[1] !== undefined));
   const bound = bindMemoryCorePlatform({ secrets, fetch: net.fetch });
@@ -14,8 +14,15 @@ function setup(options: { secrets?: Partial<Record<string, string>>; answers?: F
   let successes = 0;
   const bio = scriptedBiometrics(options.biometrics);
   const links = recordingLauncher((url) => url.startsWith('http'));
+  const store = bound.platform.secureStore;
   const state = new LoginScreenState({
-    secureStore: bound.platform.secureStore,
+    secureStore: {
+      ...store,
+      read: async (key) => {
+        if (key === options.unreadable) throw new Error('armazenamento seguro indisponível');
+        return store.read(key);
+      },
+    },
     biometrics: bio.prompt,
     urlLauncher: links.launcher,
     onLoginSuccess: () => successes++,
@@ -25,6 +32,8 @@ function setup(options: { secrets?: Partial<Record<string, string>>; answers?: F
   });
   return { state, net, secrets: bound.secrets, errors, successes: () => successes, bio, links };
 }
+
+const sentPhone = (request: { body?: unknown }) => (JSON.parse(String(request.body)) as { phone: string }).phone;
 
 describe('login', () => {
   beforeEach(() => {
@@ -40,6 +49,20 @@ describe('login', () => {
     expect(Object.fromEntries(t.secrets)).toEqual({ auth_token: 'abc', last_phone: '(11) 99999-0001', refresh_token: 'ref' });
     expect(t.successes()).toBe(1);
     expect(t.state.loading).toBe(false);
+  });
+
+  it.each([
+    ['+55 11 99999-0001', '11999990001'],
+    ['5511999990001', '11999990001'],
+    ['+55 (11) 99999-0001', '11999990001'],
+    ['55999990001', '55999990001'],
+  ])('sends %s without the country code as %s', async (typed, sent) => {
+    const t = setup({ answers: [jsonResponse(200, { token: 'abc' })] });
+    t.state.setPhone(typed);
+    t.state.setPassword('demo12');
+    await t.state._login();
+    expect(sentPhone(t.net.requests[0])).toBe(sent);
+    expect(t.secrets.get('last_phone')).toBe(typed);
   });
 
   it.each([
@@ -120,6 +143,36 @@ describe('fingerprint shortcut', () => {
     expect(t.bio.calls).toHaveLength(prompts);
     expect(t.successes()).toBe(successes);
     expect(t.errors).toEqual(errors);
+  });
+});
+
+describe('unreadable secure store', () => {
+  let logged: string[];
+  beforeEach(() => {
+    logged = [];
+    vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => void logged.push(parts.map(String).join(' ')));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('the fingerprint logs the failed token read, shows the failure and leaves the login usable', async () => {
+    const t = setup({ unreadable: 'auth_token', answers: [jsonResponse(200, { token: 'novo' })] });
+    await expect(t.state._authenticate()).resolves.toBeUndefined();
+    expect(t.bio.calls).toHaveLength(0);
+    expect(t.errors).toEqual(['Autenticação biométrica falhou.']);
+    expect(logged).toEqual(['Erro ao ler a sessão para a digital: Error: armazenamento seguro indisponível']);
+    expect(t.state.loading).toBe(false);
+
+    t.state.setPhone('11999990001');
+    t.state.setPassword('demo12');
+    await t.state._login();
+    expect([t.successes(), t.state.loading]).toEqual([1, false]);
+  });
+
+  it('the last phone is skipped with a log line when it cannot be read', async () => {
+    const t = setup({ unreadable: 'last_phone' });
+    await expect(t.state._loadLastPhone()).resolves.toBeUndefined();
+    expect(t.state.phone).toBe('');
+    expect(logged).toEqual(['Erro ao ler o último celular: Error: armazenamento seguro indisponível']);
   });
 });
 

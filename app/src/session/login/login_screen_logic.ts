@@ -1,9 +1,11 @@
 import { ApiConfig } from 'ruvo_core/api_config';
 import { buildSettings } from 'ruvo_core/build_settings';
+import { debugLog } from 'ruvo_core/log';
 import { jsonHeaders, oneShotRequest } from 'ruvo_core/network/one_shot';
 import type { BiometricPrompt } from '../../platform/biometrics/types';
 import type { SecureStore } from '../../platform/secure_store/types';
 import type { UrlLauncher } from '../../platform/url_launcher/types';
+import { phoneDigits } from '../../model/phone_digits';
 import { pendingDeletionNotifier } from '../../services/session_notifiers';
 import { openSupportWhatsApp } from '../../services/support_links';
 
@@ -51,12 +53,19 @@ export class LoginScreenState {
   }
 
   async _loadLastPhone(): Promise<void> {
-    const last = await this.deps.secureStore.read('last_phone');
+    let last: string | null;
+    try {
+      last = await this.deps.secureStore.read('last_phone');
+    } catch (error) {
+      // Only a convenience: the field stays empty and the driver types the number.
+      debugLog('Erro ao ler o último celular: ' + String(error));
+      return;
+    }
     if (last !== null && this.deps.isMounted()) this.setPhone(last);
   }
 
   async _login(): Promise<void> {
-    const digits = this.phone.replace(/[^0-9]/g, '');
+    const digits = phoneDigits(this.phone);
     if (digits === '' || this.password === '') {
       this.message('Preencha o celular e a senha.');
       return;
@@ -97,7 +106,14 @@ export class LoginScreenState {
   }
 
   async _authenticate(): Promise<void> {
-    const token = await this.deps.secureStore.read('auth_token');
+    let token: string | null;
+    try {
+      token = await this.deps.secureStore.read('auth_token');
+    } catch (error) {
+      debugLog('Erro ao ler a sessão para a digital: ' + String(error));
+      this.message('Autenticação biométrica falhou.');
+      return;
+    }
     if (token === null) {
       this.message('Faça login primeiro para habilitar o acesso por digital.');
       return;
