@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { apiUrl, createOffer, DEMO, login, openApp, screen, showing, slideToAccept, usePhonePage } from '../helpers';
 
 async function tripStatus(id: number): Promise<string> {
@@ -19,10 +19,48 @@ async function secondsLeft(page: Page): Promise<number> {
   return Number(/^(\d+)/.exec(label)?.[1] ?? Number.NaN);
 }
 
+declare global {
+  interface Window {
+    __sounds?: { src: string; loop: boolean; volume: number; outcome: string; paused: boolean }[];
+    __vibrations?: unknown[];
+  }
+}
+
+// Records what the page plays and how it vibrates; the real calls still run.
+async function recordSoundAndVibration(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    const pause = HTMLMediaElement.prototype.pause;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const entry = { src: this.src, loop: this.loop, volume: this.volume, outcome: 'pending', paused: false };
+      (window.__sounds ??= []).push(entry);
+      (this as HTMLMediaElement & { __entry?: typeof entry }).__entry = entry;
+      const result = play.call(this);
+      result.then(
+        () => (entry.outcome = 'playing'),
+        (error: Error) => (entry.outcome = error.name),
+      );
+      return result;
+    };
+    HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+      const entry = (this as HTMLMediaElement & { __entry?: { paused: boolean } }).__entry;
+      if (entry) entry.paused = true;
+      return pause.call(this);
+    };
+    const vibrate = navigator.vibrate?.bind(navigator);
+    if (vibrate) {
+      navigator.vibrate = ((pattern: VibratePattern) => {
+        (window.__vibrations ??= []).push(pattern);
+        return vibrate(pattern);
+      }) as Navigator['vibrate'];
+    }
+  });
+}
+
 const artifact = (name: string) => fileURLToPath(new URL(`../artifacts/${name}`, import.meta.url));
 
 describe('the trip request screen', () => {
-  const phone = usePhonePage({ online: true });
+  const phone = usePhonePage({ online: true, prepare: recordSoundAndVibration });
 
   it('counts down an offer, declines it for good, accepts the next by sliding and closes when the passenger cancels', async () => {
     const page = phone.page();
@@ -53,6 +91,11 @@ describe('the trip request screen', () => {
     const shown = await secondsLeft(page);
     expect(shown).toBeLessThanOrEqual(30);
     await expect.poll(() => secondsLeft(page), { timeout: 5000 }).toBeLessThan(shown);
+    // The driver tapped the switch before, so the browser lets the alarm ring without a new gesture.
+    await expect.poll(() => page.evaluate(() => window.__sounds ?? [])).toEqual([
+      { src: expect.stringMatching(/\/sounds\/trip_alarm\.wav$/), loop: true, volume: 1, outcome: 'playing', paused: false },
+    ]);
+    expect(await page.evaluate(() => window.__vibrations)).toEqual([[0, 500, 1000, 500, 1000]]);
     await request.getByTestId('approach-chip').waitFor();
     expect(await request.getByTestId('approach-chip').textContent()).toMatch(/km até o embarque/);
 
@@ -67,6 +110,8 @@ describe('the trip request screen', () => {
     await showing(page).getByRole('button', { name: 'Recusar' }).click();
     await expect.poll(() => request.isVisible()).toBe(false);
     expect(await tripStatus(first.trip.id)).toBe('searching');
+    expect(await page.evaluate(() => window.__sounds?.map((s) => s.paused))).toEqual([true]);
+    expect(await page.evaluate(() => window.__vibrations?.slice(1))).toEqual([0, 10]);
 
     // Second offer: the feed brings both; the declined one stays seen and the new one is shown.
     const second = await createOffer({ pickup: { lat: -23.5605, lng: -46.6575, address: 'Alameda Santos, 1000' }, payment_method: 'card' });

@@ -410,8 +410,9 @@ export class TripRequestState {
 
   _declineRequest(): void {
     if (this.gone) return;
-    this._haptic('light');
     this._cleanup();
+    // After the clean-up: where haptics and the vibrator are one device, cancelling would swallow the tick.
+    this._haptic('light');
     this.finish(this.acceptAttempted ? 'failed' : false);
   }
 
