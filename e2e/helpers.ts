@@ -214,3 +214,19 @@ export function usePhonePage({
   });
   return { page: () => page, context: () => context as BrowserContext };
 }
+
+/** Drags the trip request's slider knob with the mouse to `fraction` of the track and lets go. */
+export async function slideToAccept(page: Page, fraction = 1): Promise<void> {
+  const slider = showing(page).getByTestId('slide-to-accept');
+  const knob = slider.getByRole('slider');
+  const track = await slider.boundingBox();
+  const box = await knob.boundingBox();
+  if (!track || !box) throw new Error('slider not on screen');
+  const startX = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const travel = Math.max(0, track.width - 72);
+  await page.mouse.move(startX, y);
+  await page.mouse.down();
+  await page.mouse.move(startX + travel * fraction, y, { steps: 12 });
+  await page.mouse.up();
+}

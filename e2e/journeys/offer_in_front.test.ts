@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { apiUrl, createOffer, DEMO, login, openApp, screen, showing, usePhonePage } from '../helpers';
+import { apiUrl, createOffer, DEMO, login, openApp, screen, slideToAccept, usePhonePage } from '../helpers';
 
 async function tripStatus(id: number): Promise<string> {
   const res = await fetch(`${apiUrl}/dev/trips/${id}`);
@@ -22,7 +22,7 @@ describe('an offer with the app in front', () => {
     const request = screen(page, 'RuvoTripRequestScreen');
     await request.waitFor();
     await expect.poll(() => request.textContent()).toContain('Rua Augusta, 500');
-    await showing(page).getByRole('button', { name: 'Aceitar' }).click();
+    await slideToAccept(page);
 
     await expect.poll(() => page.getByRole('status').textContent()).toBe('Corrida aceita! Dirija-se ao embarque.');
     await expect.poll(() => home.getByTestId('trip-status').textContent()).toBe('Corrida: A CAMINHO');

@@ -5,6 +5,8 @@ import { installMemoryPlatform, installPlatform } from './install';
 import { memoryBiometrics } from './biometrics/memory';
 import { webSecureStore } from './secure_store/web';
 import { webFileStore } from './file_store/web';
+import { webAudioPlayer } from './audio_player/web';
+import { webVibration } from './vibration/web';
 
 describe('installMemoryPlatform', () => {
   it('binds its stores and fetch for the core HTTP client, and takes overrides', async () => {
@@ -31,6 +33,8 @@ describe('installPlatform', () => {
     const platform = installPlatform();
     expect(platform.secureStore).toBe(webSecureStore);
     expect(platform.fileStore).toBe(webFileStore);
+    expect(platform.audioPlayer).toBe(webAudioPlayer);
+    expect(platform.vibration).toBe(webVibration);
     expect(corePlatform().secureStore).toBe(webSecureStore);
   });
 });

@@ -1,4 +1,7 @@
 import { bindCorePlatform } from 'ruvo_core/platform';
+import { audioPlayer } from './audio_player';
+import { memoryAudioPlayer, type MemoryAudioPlayer } from './audio_player/memory';
+import type { AudioPlayer } from './audio_player/types';
 import { biometrics } from './biometrics';
 import { memoryBiometrics, type MemoryBiometrics } from './biometrics/memory';
 import type { BiometricPrompt } from './biometrics/types';
@@ -26,6 +29,9 @@ import type { SmsSignature } from './sms_signature/types';
 import { urlLauncher } from './url_launcher';
 import { memoryUrlLauncher, type MemoryUrlLauncher } from './url_launcher/memory';
 import type { UrlLauncher } from './url_launcher/types';
+import { vibration } from './vibration';
+import { memoryVibration, type MemoryVibration } from './vibration/memory';
+import type { Vibration } from './vibration/types';
 
 /** The device facilities of one execution context. */
 export interface Platform {
@@ -38,6 +44,8 @@ export interface Platform {
   fileStore: FileStore;
   localNotifications: LocalNotifications;
   location: LocationFacility;
+  audioPlayer: AudioPlayer;
+  vibration: Vibration;
 }
 
 /** The memory stand-ins, with their test handles. */
@@ -51,11 +59,13 @@ export interface MemoryPlatform extends Platform {
   fileStore: MemoryFileStore;
   localNotifications: MemoryLocalNotifications;
   location: MemoryLocation;
+  audioPlayer: MemoryAudioPlayer;
+  vibration: MemoryVibration;
 }
 
 /** Picks the web or native facilities (each index decides) and binds what the core package needs. */
 export function installPlatform(): Platform {
-  const platform: Platform = { secureStore, settingsFile, lifecycle, urlLauncher, biometrics, smsSignature, fileStore, localNotifications, location: locationFacility };
+  const platform: Platform = { secureStore, settingsFile, lifecycle, urlLauncher, biometrics, smsSignature, fileStore, localNotifications, location: locationFacility, audioPlayer, vibration };
   bindCorePlatform({ secureStore: platform.secureStore, fileStore: platform.fileStore });
   return platform;
 }
@@ -78,6 +88,8 @@ export function installMemoryPlatform<O extends Partial<Platform> = Record<never
     fileStore: memoryFileStore(),
     localNotifications: memoryLocalNotifications(),
     location: memoryLocation(),
+    audioPlayer: memoryAudioPlayer(),
+    vibration: memoryVibration(),
     ...facilities,
   } satisfies Platform;
   bindCorePlatform({ secureStore: platform.secureStore, fileStore: platform.fileStore, fetch: boundFetch });
