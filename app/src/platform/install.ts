@@ -14,6 +14,9 @@ import type { LocalNotifications } from './local_notifications/types';
 import { locationFacility } from './location';
 import { memoryLocation, type MemoryLocation } from './location/memory';
 import type { LocationFacility } from './location/types';
+import { permissions } from './permissions';
+import { memoryPermissions, type MemoryPermissions } from './permissions/memory';
+import type { Permissions } from './permissions/types';
 import { secureStore } from './secure_store';
 import { memorySecureStore, type MemorySecureStore } from './secure_store/memory';
 import type { SecureStore } from './secure_store/types';
@@ -38,6 +41,7 @@ export interface Platform {
   fileStore: FileStore;
   localNotifications: LocalNotifications;
   location: LocationFacility;
+  permissions: Permissions;
 }
 
 /** The memory stand-ins, with their test handles. */
@@ -51,11 +55,12 @@ export interface MemoryPlatform extends Platform {
   fileStore: MemoryFileStore;
   localNotifications: MemoryLocalNotifications;
   location: MemoryLocation;
+  permissions: MemoryPermissions;
 }
 
 /** Picks the web or native facilities (each index decides) and binds what the core package needs. */
 export function installPlatform(): Platform {
-  const platform: Platform = { secureStore, settingsFile, lifecycle, urlLauncher, biometrics, smsSignature, fileStore, localNotifications, location: locationFacility };
+  const platform: Platform = { secureStore, settingsFile, lifecycle, urlLauncher, biometrics, smsSignature, fileStore, localNotifications, location: locationFacility, permissions };
   bindCorePlatform({ secureStore: platform.secureStore, fileStore: platform.fileStore });
   return platform;
 }
@@ -78,6 +83,7 @@ export function installMemoryPlatform<O extends Partial<Platform> = Record<never
     fileStore: memoryFileStore(),
     localNotifications: memoryLocalNotifications(),
     location: memoryLocation(),
+    permissions: memoryPermissions(),
     ...facilities,
   } satisfies Platform;
   bindCorePlatform({ secureStore: platform.secureStore, fileStore: platform.fileStore, fetch: boundFetch });
