@@ -341,6 +341,23 @@ describe('resuming an online session at start', () => {
     expect(h.states.some((s) => s.isOnline)).toBe(false);
   });
 
+  it('goes online again when only the fresh profile says online, the cached one being older', async () => {
+    const h = setup({ profile: makeProfile() });
+    h.auth.getMe.mockImplementation(async (options?: { useCache?: boolean }) =>
+      options?.useCache === false ? makeProfile({ is_online: true }) : makeProfile(),
+    );
+    await start(h);
+    await settle();
+    expect(h.bloc.state.isOnline).toBe(true);
+    expect(h.trips.toggleOnline.mock.calls).toEqual([[true]]);
+    // Later refreshes do not decide again: the switch is the driver's from here on.
+    await h.bloc.add(new DriverToggleOnline(false));
+    await h.bloc.add(new DriverRefreshStats());
+    await settle();
+    expect(h.bloc.state.isOnline).toBe(false);
+    expect(h.trips.toggleOnline.mock.calls).toEqual([[true], [false]]);
+  });
+
   it('leaves an offline driver offline, without asking the service', async () => {
     const h = setup();
     await start(h);

@@ -241,6 +241,8 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
   private _demandZonesTimer: ReturnType<typeof setInterval> | null = null;
   private readonly _seenTrips = new Map<number, number>();
   private _stopped = false;
+  // The profile read at start may come from the cache; the first fresh one decides again.
+  private _resumeUndecided = false;
 
   constructor(
     private readonly authRepository: DriverAuthSource,
@@ -343,7 +345,9 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
       // After a restart the service may still count the driver online (its flag, or the
       // background service still sending positions): showing him offline would hide offers sent to him.
       const onlineAtService = flagOf(d?.is_online);
+      this._resumeUndecided = true;
       if (!this.state.isOnline && (onlineAtService || (await this._isBackgroundServiceRunning()))) {
+        this._resumeUndecided = false;
         void this._resumeOnline(onlineAtService);
       }
 
@@ -407,6 +411,11 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
     else if (d) balance = _parseDouble(d.balance ?? d.wallet_balance);
     this.emit(current.copyWith({ tripsCount, balance, ...(d ? profileFields(d) : {}), lastUpdated: this.clock.now() }));
     if (d) this.flags.setDriverEligibility(_isEligibleForExternal(d));
+    if (d && this._resumeUndecided) {
+      this._resumeUndecided = false;
+      const s = this.state;
+      if (flagOf(d.is_online) && !s.isOnline && !s.isTogglingOnline) void this._resumeOnline(true);
+    }
   }
 
   // ---- online switch and its watchers
@@ -826,6 +835,7 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
     this._stopBackgroundService();
     this.flags.setDriverOnline(false);
     this._seenTrips.clear();
+    this._resumeUndecided = false;
     this._lastReportAt = null;
     this._lastAddressAt = null;
     this.emit(DriverState.initial());
