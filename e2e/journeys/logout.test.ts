@@ -26,6 +26,7 @@ describe('ending a session', () => {
     await expect.poll(() => bar.textContent(), { timeout: 10_000 }).toContain('Ruvo Rerederid - ONLINE');
     await expect.poll(async () => (await positionsOf(DEMO.approved)).length, { timeout: 20_000 }).toBeGreaterThan(0);
 
+    await showing(page).getByRole('button', { name: 'Perfil' }).click();
     await showing(page).getByRole('button', { name: 'Sair' }).click();
     await showing(page).getByRole('button', { name: 'ENTRAR' }).waitFor();
     expect(await onlineAtService(DEMO.approved)).toBe(false);

@@ -25,11 +25,13 @@ describe('an offer with the app in front', () => {
     await slideToAccept(page);
 
     await expect.poll(() => page.getByRole('status').textContent()).toBe('Corrida aceita! Dirija-se ao embarque.');
-    await expect.poll(() => home.getByTestId('trip-status').textContent()).toBe('Corrida: A CAMINHO');
+    // The trip card's line: status, then the fare.
+    await expect.poll(() => home.getByTestId('trip-status').textContent()).toMatch(/^A CAMINHO • R\$ \d+\.\d{2}$/);
     expect(await tripStatus(trip.id)).toBe('accepted');
 
     await fetch(`${apiUrl}/dev/trips/${trip.id}/cancel`, { method: 'POST' });
     await expect.poll(() => home.getByTestId('trip-status').count()).toBe(0);
-    await home.getByRole('button', { name: 'ESTOU ONLINE' }).waitFor();
+    // The home may still sit under the active trip screen it opened; its switch is what counts.
+    await home.getByRole('button', { name: 'ESTOU ONLINE', includeHidden: true }).waitFor({ state: 'attached' });
   });
 });

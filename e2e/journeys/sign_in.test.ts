@@ -11,7 +11,8 @@ describe('sign-in and the session gate', () => {
     expect(await driverEvents(page)).toEqual([]);
     await login(page, DEMO.approved);
     await screen(page, 'DriverHomeScreen').waitFor();
-    await expect.poll(() => page.getByTestId('driver-status').textContent()).toBe('Conta: Aprovada');
+    // An approved driver's home is the map, not the pending-approval view.
+    await page.getByTestId('home-map').waitFor();
     expect(await driverEvents(page)).toEqual(['DriverStarted']);
   });
 
@@ -30,6 +31,7 @@ describe('sign-in and the session gate', () => {
     await login(page, '(11) 99999-0001');
     expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ phone: '11999990001', user_type: 'driver' });
     await screen(page, 'DriverHomeScreen').waitFor();
+    await showing(page).getByRole('button', { name: 'Perfil' }).click();
     await showing(page).getByRole('button', { name: 'Sair' }).click();
     await expect.poll(() => showing(page).getByLabel('Celular').inputValue()).toBe('(11) 99999-0001');
   });

@@ -23,6 +23,10 @@ export interface RouteCatalogue {
   RuvoActiveTripScreen: { params: { trip: TripRecord; status: string }; result: ActiveTripResult };
   ChatScreen: { params: { tripId: number; passengerName: string }; result: undefined };
   MapStyleScreen: { params: NoParams; result: undefined };
+  /** `gate` true: shown in place of the home while the registration is incomplete (no back arrow). */
+  CompleteProfileScreen: { params: { gate: boolean }; result: undefined };
+  EarningsScreen: { params: NoParams; result: undefined };
+  HelpScreen: { params: NoParams; result: undefined };
 }
 
 export type RouteName = keyof RouteCatalogue;

@@ -17,6 +17,9 @@ import type { LocalNotifications } from './local_notifications/types';
 import { locationFacility } from './location';
 import { memoryLocation, type MemoryLocation } from './location/memory';
 import type { LocationFacility } from './location/types';
+import { permissions } from './permissions';
+import { memoryPermissions, type MemoryPermissions } from './permissions/memory';
+import type { Permissions } from './permissions/types';
 import { secureStore } from './secure_store';
 import { memorySecureStore, type MemorySecureStore } from './secure_store/memory';
 import type { SecureStore } from './secure_store/types';
@@ -46,6 +49,7 @@ export interface Platform {
   location: LocationFacility;
   audioPlayer: AudioPlayer;
   vibration: Vibration;
+  permissions: Permissions;
 }
 
 /** The memory stand-ins, with their test handles. */
@@ -61,11 +65,12 @@ export interface MemoryPlatform extends Platform {
   location: MemoryLocation;
   audioPlayer: MemoryAudioPlayer;
   vibration: MemoryVibration;
+  permissions: MemoryPermissions;
 }
 
 /** Picks the web or native facilities (each index decides) and binds what the core package needs. */
 export function installPlatform(): Platform {
-  const platform: Platform = { secureStore, settingsFile, lifecycle, urlLauncher, biometrics, smsSignature, fileStore, localNotifications, location: locationFacility, audioPlayer, vibration };
+  const platform: Platform = { secureStore, settingsFile, lifecycle, urlLauncher, biometrics, smsSignature, fileStore, localNotifications, location: locationFacility, audioPlayer, vibration, permissions };
   bindCorePlatform({ secureStore: platform.secureStore, fileStore: platform.fileStore });
   return platform;
 }
@@ -90,6 +95,7 @@ export function installMemoryPlatform<O extends Partial<Platform> = Record<never
     location: memoryLocation(),
     audioPlayer: memoryAudioPlayer(),
     vibration: memoryVibration(),
+    permissions: memoryPermissions(),
     ...facilities,
   } satisfies Platform;
   bindCorePlatform({ secureStore: platform.secureStore, fileStore: platform.fileStore, fetch: boundFetch });

@@ -1,12 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logoutAndReturnToLogin, OPEN_TRIP_LOGOUT, type SessionServices } from './logout_action';
 import { authStateNotifier } from './session_notifiers';
+import { AppNavigator } from '../navigation/navigator';
+import { navigatorKey } from '../navigation/navigator_key';
 
 vi.mock('../background/sync_service', () => ({ SyncService: { suspend: vi.fn(), scheduleNextSync: vi.fn() } }));
 vi.mock('../ui/confirm_dialog', () => ({ showConfirmDialog: vi.fn() }));
 
 afterEach(() => {
   authStateNotifier.value = true;
+  navigatorKey.current = null;
 });
 
 function services(tripStatus: string) {
@@ -36,5 +39,15 @@ describe('logoutAndReturnToLogin', () => {
     // Offline at the service while the token still works, then the session is revoked.
     expect(steps).toEqual(left ? ['endSession(true)', 'logout'] : []);
     expect(authStateNotifier.value).toBe(!left);
+  });
+
+  it('closes the pages over the home, so the login is what shows', async () => {
+    const navigator = new AppNavigator();
+    navigatorKey.current = navigator;
+    const profile = navigator.push('ProfileScreen', () => null);
+    const { session } = services('none');
+    expect(await logoutAndReturnToLogin(session, vi.fn())).toBe(true);
+    expect(navigator.routes).toEqual([]);
+    expect(await profile).toBeUndefined();
   });
 });

@@ -3,6 +3,7 @@ import { SyncService } from '../background/sync_service';
 import { ActionPersistenceService } from '../offline/action_persistence_service';
 import { GpsPersistenceService } from '../offline/gps_persistence_service';
 import type { AuthRepository } from '../repositories/auth_repository';
+import { navigatorKey } from '../navigation/navigator_key';
 import { showConfirmDialog } from '../ui/confirm_dialog';
 import { claimOfflineData, driverIdOf, type OfflineOwnerDeps } from './offline_owner';
 import { authStateNotifier } from './session_notifiers';
@@ -40,6 +41,8 @@ export async function logoutAndReturnToLogin(services: SessionServices, confirm:
   await endSessionActivity(services, { atService: true });
   await services.authRepo.logout();
   authStateNotifier.value = false;
+  // Pages opened over the home (the profile, where "Sair" usually is) would cover the login.
+  navigatorKey.current?.popUntilFirst();
   return true;
 }
 

@@ -13,4 +13,7 @@ export const routeTable: RouteTable = {
   RuvoActiveTripScreen: async () => (await import('../trip/active/active_trip_screen')).RuvoActiveTripScreen,
   ChatScreen: async () => (await import('../chat/chat_screen')).ChatScreen,
   MapStyleScreen: async () => (await import('../maps/map_style_screen')).MapStyleScreen,
+  CompleteProfileScreen: async () => (await import('../onboarding/documents/complete_profile_screen')).CompleteProfileScreen,
+  EarningsScreen: async () => (await import('../money/earnings/earnings_screen')).EarningsScreen,
+  HelpScreen: async () => (await import('../support/help/help_screen')).HelpScreen,
 };

@@ -2,11 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { setBackgroundHost } from '../../background/background_service';
 import { memoryBackgroundHost } from '../../platform/background_host/memory';
 import { memoryNetworkCheck } from '../../platform/network_check/memory';
+import { memoryPermissions } from '../../platform/permissions/memory';
+import type { PermissionStatus } from '../../platform/permissions/types';
 import { encodePolyline } from '../../model/polyline';
 import type { RouteResult } from '../../repositories/trip_repository';
 import type { StreamOptions } from '../../services/realtime_database';
 import { makeProfile } from '../../testing/builders';
-import { DriverBloc, _parseDouble, _parseInt, _planIsFree, type DriverFlags, type RealtimeFeeds } from './driver_bloc';
+import {
+  DriverBloc,
+  LOCATION_ALWAYS_MESSAGE,
+  _parseDouble,
+  _parseInt,
+  _planIsFree,
+  type DriverFlags,
+  type RealtimeFeeds,
+} from './driver_bloc';
 import {
   DriverAcceptTrip,
   DriverCancelTrip,
@@ -81,11 +91,20 @@ function makeTrip(overrides: Json = {}): TripRecord {
 }
 
 function setup(
-  options: { profile?: Json | null; wallet?: Json | null; activeTrip?: TripRecord | null; notificationFlags?: boolean } = {},
+  options: {
+    profile?: Json | null;
+    wallet?: Json | null;
+    activeTrip?: TripRecord | null;
+    notificationFlags?: boolean;
+    serviceRunning?: boolean;
+    locationAlways?: PermissionStatus;
+    networkUp?: boolean;
+  } = {},
 ) {
   const feeds = new FakeFeeds();
-  const network = memoryNetworkCheck(true);
-  const host = memoryBackgroundHost(false);
+  const network = memoryNetworkCheck(options.networkUp ?? true);
+  const host = memoryBackgroundHost(options.serviceRunning ?? false);
+  const permissions = memoryPermissions({ notifications: 'granted', locationAlways: options.locationAlways ?? 'granted' });
   const flags = {
     onTrip: [] as boolean[],
     eligible: [] as boolean[],
@@ -117,12 +136,13 @@ function setup(
     networkCheck: network,
     networkCheckHost: 'dns.test',
     backgroundHost: host,
+    permissions,
     // The app's own flags send their messages through this context's host.
     flags: options.notificationFlags ? undefined : flags,
   });
   const states: DriverState[] = [];
   bloc.subscribe((s) => states.push(s));
-  return { bloc, feeds, network, host, flags, auth, wallet, trips, states };
+  return { bloc, feeds, network, host, flags, auth, wallet, trips, states, permissions };
 }
 
 type Harness = ReturnType<typeof setup>;
@@ -262,6 +282,88 @@ describe('start', () => {
     await start(h);
     expect(h.bloc.state.polylinePoints).toEqual([]);
     expect(logged().some((line) => line.startsWith('decodePolyline error: '))).toBe(true);
+  });
+});
+
+describe('resuming an online session at start', () => {
+  const driverOnline = makeProfile({ is_online: true });
+  const pending = makeProfile({ is_online: true, status: 'pending' });
+
+  it.each([
+    { name: 'the profile says online', profile: driverOnline, serviceRunning: false },
+    { name: 'the background service still runs', profile: makeProfile(), serviceRunning: true },
+  ])('goes online again when $name', async ({ profile, serviceRunning }) => {
+    const h = setup({ profile, serviceRunning });
+    await start(h);
+    expect(h.bloc.state.isOnline).toBe(true);
+    expect(h.trips.toggleOnline.mock.calls).toEqual([[true]]);
+    expect(h.feeds.open('available_trips')).toHaveLength(1);
+    expect(h.host.running).toBe(true);
+    expect(h.flags.online).toEqual([true]);
+  });
+
+  it.each([
+    {
+      name: 'without the location permission',
+      options: { profile: driverOnline, locationAlways: 'denied' as const },
+      message: LOCATION_ALWAYS_MESSAGE,
+      offlineAtService: true,
+    },
+    {
+      name: 'with the permission denied for good',
+      options: { profile: driverOnline, locationAlways: 'permanentlyDenied' as const },
+      message: LOCATION_ALWAYS_MESSAGE,
+      offlineAtService: true,
+    },
+    {
+      name: 'without a network',
+      options: { profile: driverOnline, networkUp: false },
+      message: 'Sem conexão com a internet. Não é possível ficar online.',
+      offlineAtService: true,
+    },
+    { name: 'before the approval', options: { profile: pending }, message: null, offlineAtService: true },
+    {
+      name: 'with only the service running and no permission',
+      options: { profile: makeProfile(), serviceRunning: true, locationAlways: 'denied' as const },
+      message: LOCATION_ALWAYS_MESSAGE,
+      offlineAtService: false,
+    },
+  ])('stays offline, everywhere, $name', async ({ options, message, offlineAtService }) => {
+    const h = setup(options);
+    await start(h);
+    expect(h.bloc.state.isOnline).toBe(false);
+    expect(h.bloc.state.errorMessage).toBe(message);
+    expect(h.trips.toggleOnline.mock.calls).toEqual(offlineAtService ? [[false]] : []);
+    expect(h.feeds.open('available_trips')).toHaveLength(0);
+    expect(h.host.running).toBe(false);
+    expect(h.flags.online).toEqual([false]);
+    // Never half-online: the switch was not shown online at any moment.
+    expect(h.states.some((s) => s.isOnline)).toBe(false);
+  });
+
+  it('goes online again when only the fresh profile says online, the cached one being older', async () => {
+    const h = setup({ profile: makeProfile() });
+    h.auth.getMe.mockImplementation(async (options?: { useCache?: boolean }) =>
+      options?.useCache === false ? makeProfile({ is_online: true }) : makeProfile(),
+    );
+    await start(h);
+    await settle();
+    expect(h.bloc.state.isOnline).toBe(true);
+    expect(h.trips.toggleOnline.mock.calls).toEqual([[true]]);
+    // Later refreshes do not decide again: the switch is the driver's from here on.
+    await h.bloc.add(new DriverToggleOnline(false));
+    await h.bloc.add(new DriverRefreshStats());
+    await settle();
+    expect(h.bloc.state.isOnline).toBe(false);
+    expect(h.trips.toggleOnline.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it('leaves an offline driver offline, without asking the service', async () => {
+    const h = setup();
+    await start(h);
+    expect(h.bloc.state.isOnline).toBe(false);
+    expect(h.trips.toggleOnline).not.toHaveBeenCalled();
+    expect(h.host.starts).toBe(0);
   });
 });
 

@@ -6,6 +6,8 @@ import { NotificationService } from '../../background/notification_service';
 import { networkCheck as platformNetworkCheck } from '../../platform/network_check';
 import type { NetworkCheck } from '../../platform/network_check/types';
 import type { BackgroundHost } from '../../platform/background_host/types';
+import { platform } from '../../platform/app_platform';
+import type { Permissions } from '../../platform/permissions/types';
 import { decodePolyline } from '../../model/polyline';
 import { pickOffer, seenRecently } from '../../model/offer_rules';
 import { declaredTripId } from '../../model/trip_ids';
@@ -52,6 +54,7 @@ const CONNECTION_LOST_MESSAGE = 'Conexão perdida. Modo online desativado.';
 const PROFILE_FAILED_MESSAGE = 'Erro ao carregar dados do perfil.';
 const INVALID_TRIP_MESSAGE = 'ID da corrida inválido.';
 const INVALID_CANCEL_MESSAGE = 'ID da corrida inválido para cancelamento.';
+export const LOCATION_ALWAYS_MESSAGE = 'A permissão "Sempre" para localização é necessária para o modo Online.';
 
 /** What the controller needs of each repository; the real classes fit, and so do small fakes. */
 export type DriverAuthSource = Pick<AuthRepository, 'getMe'>;
@@ -82,6 +85,8 @@ export interface DriverBlocDeps {
   backgroundHost?: BackgroundHost;
   clock?: { now(): Date };
   flags?: DriverFlags;
+  /** Read when an online session is resumed at start; by default the installed platform's. */
+  permissions?: Pick<Permissions, 'status'>;
 }
 
 const notificationFlags: DriverFlags = {
@@ -225,6 +230,7 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
   private readonly networkCheckHost: string;
   private readonly clock: { now(): Date };
   private readonly flags: DriverFlags;
+  private readonly permissions: Pick<Permissions, 'status'>;
 
   private _availableSubscription: RealtimeSubscription | null = null;
   private _statusSubscription: RealtimeSubscription | null = null;
@@ -235,6 +241,8 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
   private _demandZonesTimer: ReturnType<typeof setInterval> | null = null;
   private readonly _seenTrips = new Map<number, number>();
   private _stopped = false;
+  // The profile read at start may come from the cache; the first fresh one decides again.
+  private _resumeUndecided = false;
 
   constructor(
     private readonly authRepository: DriverAuthSource,
@@ -248,6 +256,7 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
     this.networkCheckHost = deps.networkCheckHost ?? buildSettings.networkCheckHost;
     this.clock = deps.clock ?? { now: () => new Date() };
     this.flags = deps.flags ?? notificationFlags;
+    this.permissions = deps.permissions ?? { status: (kind) => platform().permissions.status(kind) };
 
     this.on(DriverStarted, () => this._onStarted());
     this.on(DriverToggleOnline, (event) => this._onToggleOnline(event));
@@ -333,6 +342,15 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
       const tripId = valid ? tripIdOf(trip) : 0;
       if (phase !== 'none' && tripId > 0) this._startPollingStatus(tripId);
 
+      // After a restart the service may still count the driver online (its flag, or the
+      // background service still sending positions): showing him offline would hide offers sent to him.
+      const onlineAtService = flagOf(d?.is_online);
+      this._resumeUndecided = true;
+      if (!this.state.isOnline && (onlineAtService || (await this._isBackgroundServiceRunning()))) {
+        this._resumeUndecided = false;
+        void this._resumeOnline(onlineAtService);
+      }
+
       void this._fetchWalletBalance();
       void this._refreshData();
     } catch (error) {
@@ -393,6 +411,11 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
     else if (d) balance = _parseDouble(d.balance ?? d.wallet_balance);
     this.emit(current.copyWith({ tripsCount, balance, ...(d ? profileFields(d) : {}), lastUpdated: this.clock.now() }));
     if (d) this.flags.setDriverEligibility(_isEligibleForExternal(d));
+    if (d && this._resumeUndecided) {
+      this._resumeUndecided = false;
+      const s = this.state;
+      if (flagOf(d.is_online) && !s.isOnline && !s.isTogglingOnline) void this._resumeOnline(true);
+    }
   }
 
   // ---- online switch and its watchers
@@ -438,6 +461,58 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
       this._cancelConnectivityPolling();
       this._cancelAvailable();
       this._cancelDemandZonesPolling();
+    }
+  }
+
+  private async _isBackgroundServiceRunning(): Promise<boolean> {
+    try {
+      return await this._host.isRunning();
+    } catch {
+      return false;
+    }
+  }
+
+  private async _locationAlwaysGranted(): Promise<boolean> {
+    try {
+      return (await this.permissions.status('locationAlways')) === 'granted';
+    } catch (error) {
+      debugLog('Erro ao ler a permissão de localização: ' + String(error));
+      return false;
+    }
+  }
+
+  /**
+   * Goes online again through the switch's checks; when one fails the driver is taken offline at
+   * the service as well, so that nothing is dispatched to a driver the app shows offline.
+   */
+  private async _resumeOnline(onlineAtService: boolean): Promise<void> {
+    const s = this.state;
+    const incomplete = !s.hasVehicle || !s.hasDocuments || !s.hasPix || (s.needsMercadoPago && !s.hasMercadoPago);
+    let refusal: string | null = null;
+    let mayResume = !incomplete && s.driverStatus === 'active';
+    if (mayResume && !(await this._locationAlwaysGranted())) {
+      mayResume = false;
+      refusal = LOCATION_ALWAYS_MESSAGE;
+    }
+    if (mayResume && !(await this._isNetworkUp())) {
+      mayResume = false;
+      refusal = NO_NETWORK_MESSAGE;
+    }
+    if (this._stopped || this.state.isOnline) return;
+    if (mayResume) {
+      debugLog('Retomando o modo online da sessão anterior.');
+      await this._onToggleOnline(new DriverToggleOnline(true));
+      return;
+    }
+    debugLog('Sessão online anterior encerrada: requisitos para ficar online não atendidos.');
+    this._stopBackgroundService();
+    this.flags.setDriverOnline(false);
+    if (refusal) this.emit(this.state.copyWith({ errorMessage: refusal }));
+    if (!onlineAtService) return;
+    try {
+      await this.tripRepository.toggleOnline(false);
+    } catch (error) {
+      debugLog('Erro ao ficar offline ao retomar a sessão: ' + String(error));
     }
   }
 
@@ -760,6 +835,7 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
     this._stopBackgroundService();
     this.flags.setDriverOnline(false);
     this._seenTrips.clear();
+    this._resumeUndecided = false;
     this._lastReportAt = null;
     this._lastAddressAt = null;
     this.emit(DriverState.initial());

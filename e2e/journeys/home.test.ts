@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { apiUrl, appUrl, DEMO, login, openApp, positionsOf, screen, showing, usePhonePage } from '../helpers';
+
+const UNDER_REVIEW = '11999990002';
+const artifacts = path.join(__dirname, '..', 'artifacts');
+mkdirSync(artifacts, { recursive: true });
+
+async function onlineAtService(phone: string): Promise<boolean> {
+  const res = await fetch(`${apiUrl}/dev/state`);
+  const state = (await res.json()) as { drivers: { phone: string; is_online: boolean }[] };
+  return state.drivers.find((d) => d.phone === phone)?.is_online ?? false;
+}
+
+/** No critical violations; the serious ones are answered for what they are. */
+async function accessibility(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.filter((v) => v.impact === 'critical').map((v) => v.id)).toEqual([]);
+  return violations.filter((v) => v.impact === 'serious').map((v) => v.id);
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+}
+
+describe('the home with the location granted', () => {
+  const phone = usePhonePage({ online: true });
+
+  it('shows the map, goes online with the switch and stays online across a reload', async () => {
+    const page = phone.page();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openApp(page);
+    await login(page, DEMO.approved);
+    const home = page.getByTestId('home-map');
+    await home.waitFor();
+    await home.locator('.leaflet-container').waitFor();
+    await expect.poll(() => home.textContent()).toContain('Ganhos');
+    expect(await home.textContent()).toContain('Avaliação');
+    expect(await accessibility(page)).toEqual([]);
+    await shoot(page, 'home-offline');
+
+    await home.getByRole('button', { name: 'ESTOU OFFLINE' }).click();
+    await home.getByRole('button', { name: 'ESTOU ONLINE' }).waitFor();
+    await expect.poll(() => onlineAtService(DEMO.approved), { timeout: 10_000 }).toBe(true);
+    await expect.poll(async () => (await positionsOf(DEMO.approved)).length, { timeout: 20_000 }).toBeGreaterThan(0);
+    await shoot(page, 'home-online');
+
+    await page.reload();
+    const again = page.getByTestId('home-map');
+    await again.getByRole('button', { name: 'ESTOU ONLINE' }).waitFor({ timeout: 15_000 });
+    expect(await onlineAtService(DEMO.approved)).toBe(true);
+    const positions = (await positionsOf(DEMO.approved)).length;
+    await expect.poll(async () => (await positionsOf(DEMO.approved)).length, { timeout: 20_000 }).toBeGreaterThan(positions);
+
+    await page.setViewportSize({ width: 320, height: 640 });
+    await shoot(page, 'home-online-320');
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    // The shortcuts lead to their screens.
+    await again.getByRole('button', { name: 'Ajuda' }).click();
+    await screen(page, 'HelpScreen').waitFor();
+    await showing(page).getByRole('button', { name: 'Voltar' }).click();
+    await again.getByRole('button', { name: 'Financeiro' }).click();
+    await screen(page, 'EarningsScreen').waitFor();
+    await showing(page).getByRole('button', { name: 'Voltar' }).click();
+
+    await again.getByRole('button', { name: 'ESTOU ONLINE' }).click();
+    await again.getByRole('button', { name: 'ESTOU OFFLINE' }).waitFor();
+    await expect.poll(() => onlineAtService(DEMO.approved), { timeout: 10_000 }).toBe(false);
+  });
+});
+
+describe('the home with the location refused', () => {
+  const phone = usePhonePage({
+    perTest: true,
+    // The driver answers the browser's location prompt with a refusal (headless Chromium would
+    // leave the prompt open for ever); the site stays askable, as after a dismissed prompt.
+    prepare: async (context) => {
+      await context.addInitScript(() => {
+        const refuse = (_ok: PositionCallback, fail?: PositionErrorCallback | null) =>
+          setTimeout(() => fail?.({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError), 50);
+        Object.defineProperty(navigator.geolocation, 'getCurrentPosition', { value: refuse });
+        Object.defineProperty(navigator.geolocation, 'watchPosition', {
+          value: (ok: PositionCallback, fail?: PositionErrorCallback | null) => {
+            refuse(ok, fail);
+            return 1;
+          },
+        });
+      });
+    },
+  });
+
+  it('refuses to go online with the message and leaves the driver offline everywhere', async () => {
+    const page = phone.page();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openApp(page);
+    await login(page, DEMO.approved);
+    const home = page.getByTestId('home-map');
+    await home.getByRole('button', { name: 'ESTOU OFFLINE' }).click();
+    await expect
+      .poll(() => page.getByRole('status').textContent(), { timeout: 10_000 })
+      .toBe('A permissão "Sempre" para localização é necessária para o modo Online.');
+    await shoot(page, 'home-permission-refused');
+    expect(await home.getByRole('button', { name: 'ESTOU OFFLINE' }).count()).toBe(1);
+    expect(await onlineAtService(DEMO.approved)).toBe(false);
+    expect(await page.evaluate(() => window.__ruvoTest?.driverState?.().isOnline)).toBe(false);
+  });
+
+  it('explains the settings when the site is blocked for the location', async () => {
+    const page = phone.page();
+    await page.setViewportSize({ width: 390, height: 844 });
+    // Blocked in the site settings: what Chromium answers from then on without asking.
+    const cdp = await page.context().newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'geolocation' },
+      setting: 'denied',
+      origin: new URL(appUrl).origin,
+      browserContextId: targetInfo.browserContextId,
+    });
+    await openApp(page);
+    await login(page, DEMO.approved);
+    const home = page.getByTestId('home-map');
+    await home.getByRole('button', { name: 'ESTOU OFFLINE' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByRole('heading', { name: 'Permissão de localização necessária' }).waitFor();
+    expect(await dialog.textContent()).toContain('Permitir sempre');
+    // The navigator's dialog frame carries role="dialog" without a name of its own.
+    expect(await accessibility(page)).toEqual(['aria-dialog-name']);
+    await shoot(page, 'home-permission-dialog');
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await onlineAtService(DEMO.approved)).toBe(false);
+  });
+});
+
+describe('an account under review', () => {
+  const phone = usePhonePage({ online: true });
+
+  it('sees the pending-approval view with its documents and the rejected one to send again', async () => {
+    const page = phone.page();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openApp(page);
+    await login(page, UNDER_REVIEW);
+    const pending = page.getByTestId('home-pending');
+    await pending.getByRole('heading', { name: 'Cadastro em Análise' }).waitFor();
+    await pending.getByText('STATUS DOS DOCUMENTOS').waitFor();
+    expect(await pending.textContent()).toContain('Foto ilegível');
+    expect(await pending.getByRole('button', { name: /^Reenviar / }).count()).toBe(1);
+    expect(await page.getByTestId('home-map').count()).toBe(0);
+    expect(await accessibility(page)).toEqual([]);
+    await shoot(page, 'home-pending');
+
+    await pending.getByRole('button', { name: 'SAIR DA CONTA' }).click();
+    await showing(page).getByRole('button', { name: 'ENTRAR' }).waitFor();
+  });
+});
