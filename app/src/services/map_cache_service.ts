@@ -13,7 +13,7 @@ export const TILE_MAX_STALE_MS = 7 * 24 * 60 * 60 * 1000;
 export const PRECACHE_ZOOMS = [15, 16, 17] as const;
 
 export interface StoredTile {
-  bytes: Uint8Array;
+  bytes: Uint8Array<ArrayBuffer>;
   contentType: string;
   storedAt: number;
 }
