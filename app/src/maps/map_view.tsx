@@ -130,8 +130,9 @@ export function RuvoMap({
       boxZoom={interactive}
       keyboard={interactive}
     >
-      <StyleTileLayer />
+      {/* Before the layer: a control added later takes the layer's text but never drops it on a style change. */}
       <AttributionControl position="bottomright" prefix={false} />
+      <StyleTileLayer />
       {fitTo ? (
         <FitTo points={fitTo.points} padding={fitTo.padding} maxZoom={fitMaxZoom} />
       ) : (
