@@ -180,8 +180,10 @@ export class MapDefaults {
   async load(): Promise<void> {
     try {
       const store = corePlatform().secureStore;
-      const lat = storedDecimal(await store.read(MAP_CENTER_LAT_KEY));
-      const lng = storedDecimal(await store.read(MAP_CENTER_LNG_KEY));
+      // Read together: the start sequence waits for this.
+      const [latText, lngText] = await Promise.all([store.read(MAP_CENTER_LAT_KEY), store.read(MAP_CENTER_LNG_KEY)]);
+      const lat = storedDecimal(latText);
+      const lng = storedDecimal(lngText);
       if (lat !== null && lng !== null) this.centerNotifier.value = { lat, lng };
     } catch (error) {
       debugLog('Erro ao ler o centro do mapa: ' + String(error));
