@@ -2,11 +2,12 @@
 // only the benchmarks named.
 import { availableTrips } from './available_trips.bench';
 import { gpsSave } from './gps_save.bench';
+import { mapCache } from './map_cache.bench';
 import { startup } from './startup.bench';
 import { formatTable, withoutDebugLog, type Benchmark, type BenchRow } from './harness';
 import { syncDrain } from './sync_drain.bench';
 
-const benchmarks: Benchmark[] = [availableTrips, syncDrain, gpsSave, startup];
+const benchmarks: Benchmark[] = [availableTrips, syncDrain, gpsSave, mapCache, startup];
 
 async function main(): Promise<number> {
   const wanted = process.argv.slice(2);

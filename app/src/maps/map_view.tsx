@@ -1,8 +1,15 @@
 // The one map view of the app: the home, the trip request and the active trip draw through it.
 import 'leaflet/dist/leaflet.css';
-import { Circle, MapContainer, Marker, Polyline, TileLayer } from 'react-leaflet';
-import { buildSettings } from 'ruvo_core/build_settings';
+import './map_view.css';
+import L from 'leaflet';
+import { useEffect, useRef } from 'react';
+import { AttributionControl, Circle, MapContainer, Marker, Polyline, useMap } from 'react-leaflet';
+import { MapStyleConfig } from 'ruvo_core/map_config';
 import type { LatLng } from '../model/polyline';
+import { MapCacheService } from '../services/map_cache_service';
+import { cachedLayerFor } from './cached_tile_layer';
+import { markerIcon } from './map_markers';
+import { useMapStyle } from './use_map_style';
 
 export interface MapMarker {
   id: string;
@@ -44,15 +51,93 @@ export interface RuvoMapProps {
   fitTo?: { points: readonly LatLng[]; padding: MapPadding };
   interactive?: boolean;
   className?: string;
+  /** Zoom ceiling of `fitTo`, so that points close together do not zoom to the street corner. */
+  fitMaxZoom?: number;
 }
 
 const toLeaflet = (p: LatLng): [number, number] => [p.latitude, p.longitude];
 
-/** First cut: a plain tile layer; the cached layer of the current style replaces it. */
-export function RuvoMap({ center, zoom, markers = [], polylines = [], circles = [], interactive = true, className }: RuvoMapProps) {
+/** The current style's cached layer; rebuilt when the driver picks another style. */
+function StyleTileLayer() {
+  const map = useMap();
+  const style = useMapStyle();
+  useEffect(() => {
+    const config = MapStyleConfig.of(style);
+    const layer = cachedLayerFor(config, MapCacheService.instance.tiles);
+    map.setMaxZoom(config.maxZoom);
+    layer.addTo(map);
+    return () => {
+      map.removeLayer(layer);
+    };
+  }, [map, style]);
+  return null;
+}
+
+/** Moves the camera when `center` or `zoom` change; the first position is the container's own. */
+function FollowCenter({ latitude, longitude, zoom }: { latitude: number; longitude: number; zoom: number }) {
+  const map = useMap();
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    map.setView([latitude, longitude], zoom);
+  }, [map, latitude, longitude, zoom]);
+  return null;
+}
+
+function FitTo({ points, padding, maxZoom }: { points: readonly LatLng[]; padding: MapPadding; maxZoom: number }) {
+  const map = useMap();
+  // Compared by value: callers build new arrays on every render.
+  const key = JSON.stringify([points.map(toLeaflet), padding, maxZoom]);
+  useEffect(() => {
+    const [latLngs, pad, ceiling] = JSON.parse(key) as [[number, number][], MapPadding, number];
+    if (latLngs.length === 0) return;
+    map.fitBounds(L.latLngBounds(latLngs), {
+      paddingTopLeft: [pad.left, pad.top],
+      paddingBottomRight: [pad.right, pad.bottom],
+      maxZoom: ceiling,
+      animate: false,
+    });
+  }, [map, key]);
+  return null;
+}
+
+export function RuvoMap({
+  center,
+  zoom,
+  markers = [],
+  polylines = [],
+  circles = [],
+  fitTo,
+  interactive = true,
+  className,
+  fitMaxZoom = 17,
+}: RuvoMapProps) {
   return (
-    <MapContainer center={toLeaflet(center)} zoom={zoom} className={className} style={{ height: '100%', width: '100%' }} zoomControl={false} dragging={interactive}>
-      <TileLayer url={`${buildSettings.tileHosts.osm}/{z}/{x}/{y}.png`} />
+    <MapContainer
+      center={toLeaflet(center)}
+      zoom={zoom}
+      className={className ? `ruvo-map ${className}` : 'ruvo-map'}
+      style={{ height: '100%', width: '100%' }}
+      zoomControl={false}
+      attributionControl={false}
+      dragging={interactive}
+      touchZoom={interactive}
+      scrollWheelZoom={interactive}
+      doubleClickZoom={interactive}
+      boxZoom={interactive}
+      keyboard={interactive}
+    >
+      {/* Before the layer: a control added later takes the layer's text but never drops it on a style change. */}
+      <AttributionControl position="bottomright" prefix={false} />
+      <StyleTileLayer />
+      {fitTo ? (
+        <FitTo points={fitTo.points} padding={fitTo.padding} maxZoom={fitMaxZoom} />
+      ) : (
+        <FollowCenter latitude={center.latitude} longitude={center.longitude} zoom={zoom} />
+      )}
       {circles.map((c) => (
         <Circle key={c.id} center={toLeaflet(c.center)} radius={c.radiusM} pathOptions={{ color: c.color, fillOpacity: c.fillOpacity, weight: 0 }} />
       ))}
@@ -60,7 +145,7 @@ export function RuvoMap({ center, zoom, markers = [], polylines = [], circles = 
         <Polyline key={l.id} positions={l.points.map(toLeaflet)} pathOptions={{ color: l.color, weight: l.width ?? 4, dashArray: l.dashed ? '6 8' : undefined }} />
       ))}
       {markers.map((m) => (
-        <Marker key={m.id} position={toLeaflet(m.position)} title={m.label} />
+        <Marker key={m.id} position={toLeaflet(m.position)} icon={markerIcon(m.kind)} title={m.label} interactive={false} keyboard={false} zIndexOffset={m.kind === 'driver' ? 1000 : 0} />
       ))}
     </MapContainer>
   );

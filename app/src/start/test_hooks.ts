@@ -1,4 +1,13 @@
 // Handles for the browser journeys, compiled in only when VITE_RUVO_TEST_HOOKS is "1".
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { openRoute } from '../navigation/route_host';
+import type { RouteName, RouteParams } from '../navigation/routes';
+import type { RuvoMapProps } from '../maps/map_view';
+
+/** Routes that take no parameters, the only ones a journey can push blind. */
+export type ParameterlessRoute = { [N in RouteName]: RouteParams<N> extends Record<string, never> ? N : never }[RouteName];
+
 export interface TestHooks {
   driverEvents: string[];
   /** Switches the driver online or offline, as the home screen's switch will. */
@@ -7,6 +16,10 @@ export interface TestHooks {
   driverState?: () => { isOnline: boolean; tripStatus: string; errorMessage: string | null };
   /** Writes a device key as the settings screens will (e.g. "use_biometrics"). */
   writeDeviceKey?: (key: string, value: string) => Promise<void>;
+  /** Pushes a screen whose way in is not built yet. */
+  openRoute?: (name: ParameterlessRoute) => void;
+  /** Draws the shared map view over the page (null takes it away), for journeys of the map itself. */
+  showMap?: (props: RuvoMapProps | null) => Promise<void>;
 }
 
 declare global {
@@ -15,7 +28,30 @@ declare global {
   }
 }
 
+let mapRoot: { unmount(): void } | null = null;
+
+async function showMap(props: RuvoMapProps | null): Promise<void> {
+  mapRoot?.unmount();
+  mapRoot = null;
+  document.getElementById('ruvo-test-map')?.remove();
+  if (!props) return;
+  // Loaded on demand, as the screens with a map load it.
+  const { RuvoMap } = await import('../maps/map_view');
+  const host = document.createElement('div');
+  host.id = 'ruvo-test-map';
+  // The lower half, so a journey can still use the screen above it.
+  host.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:45%;z-index:1000';
+  document.body.append(host);
+  const root = createRoot(host);
+  root.render(createElement(RuvoMap, props));
+  mapRoot = root;
+}
+
 export const testHooks: TestHooks | null =
   import.meta.env.VITE_RUVO_TEST_HOOKS === '1' && typeof window !== 'undefined'
-    ? (window.__ruvoTest = { driverEvents: [] })
+    ? (window.__ruvoTest = {
+        driverEvents: [],
+        openRoute: (name) => void openRoute(name, {} as RouteParams<typeof name>),
+        showMap,
+      })
     : null;
