@@ -42,6 +42,14 @@ describe('login', () => {
     expect(t.state.loading).toBe(false);
   });
 
+  it('keeps the signed-in user record under "user_data" for the chat', async () => {
+    const t = setup({ answers: [jsonResponse(200, { token: 'abc', user: { id: 7, name: 'Carlos' } })] });
+    t.state.setPhone('11999990001');
+    t.state.setPassword('demo12');
+    await t.state._login();
+    expect(JSON.parse(String(t.secrets.get('user_data')))).toEqual({ id: 7, name: 'Carlos' });
+  });
+
   it.each([
     { name: 'status 200 without a token and no message', answer: jsonResponse(200, { user: {} }), message: 'Celular ou senha incorretos.' },
     { name: 'status 200 without a token, with a message', answer: jsonResponse(200, { message: 'Conta bloqueada' }), message: 'Conta bloqueada' },
