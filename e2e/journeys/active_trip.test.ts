@@ -35,29 +35,45 @@ async function shot(page: Page, file: string): Promise<void> {
   await page.screenshot({ path: fileURLToPath(new URL(`../artifacts/${file}.png`, import.meta.url)) });
 }
 
+/** Signs in, goes online, accepts a new offer on the request screen and opens the active trip with it. */
+async function acceptAndOpen(page: Page, body: Record<string, unknown>): Promise<{ offer: { id: number }; pin: string }> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openApp(page);
+  await login(page, DEMO.approved);
+  const home = screen(page, 'DriverHomeScreen');
+  await home.waitFor();
+  await home.getByRole('button', { name: 'ESTOU OFFLINE' }).click();
+  await home.getByRole('button', { name: 'ESTOU ONLINE' }).waitFor();
+
+  const { trip: offer, pin } = await createOffer(body);
+  await screen(page, 'RuvoTripRequestScreen').waitFor();
+  await showing(page).getByRole('button', { name: 'Aceitar' }).click();
+  await expect.poll(() => home.getByTestId('trip-status').textContent()).toBe('Corrida: A CAMINHO');
+
+  // The home screen does not open the active trip yet: the test build opens it by route.
+  const { trip } = await devTrip(offer.id);
+  await page.evaluate(
+    (record) => (window.__ruvoTest as RouteHooks | undefined)?.openRoute?.('RuvoActiveTripScreen', { trip: record, status: 'accepted' }),
+    trip,
+  );
+  return { offer, pin };
+}
+
+async function arriveAndStart(page: Page, pin: string): Promise<void> {
+  const active = screen(page, 'RuvoActiveTripScreen');
+  await active.getByRole('button', { name: 'CHEGUEI NO LOCAL' }).click();
+  const pinDialog = screen(page, 'PinDialog');
+  await pinDialog.getByPlaceholder('0000').fill(pin);
+  await pinDialog.getByRole('button', { name: 'CONFIRMAR' }).click();
+  await active.getByRole('button', { name: 'FINALIZAR VIAGEM' }).waitFor();
+}
+
 describe('the active trip', () => {
-  const phone = usePhonePage({ online: true });
+  const phone = usePhonePage({ online: true, perTest: true });
 
   it('takes an accepted trip from the pickup to the receipt, with the chat on the way', async () => {
     const page = phone.page();
-    await page.setViewportSize({ width: 390, height: 844 });
-    await openApp(page);
-    await login(page, DEMO.approved);
-    const home = screen(page, 'DriverHomeScreen');
-    await home.waitFor();
-    await home.getByRole('button', { name: 'ESTOU OFFLINE' }).click();
-    await home.getByRole('button', { name: 'ESTOU ONLINE' }).waitFor();
-
-    const { trip: offer, pin } = await createOffer({ pickup: { lat: -23.5629, lng: -46.6544, address: 'Rua Augusta, 500' } });
-    await screen(page, 'RuvoTripRequestScreen').waitFor();
-    await showing(page).getByRole('button', { name: 'Aceitar' }).click();
-    await expect.poll(() => home.getByTestId('trip-status').textContent()).toBe('Corrida: A CAMINHO');
-
-    const { trip } = await devTrip(offer.id);
-    await page.evaluate(
-      (record) => (window.__ruvoTest as RouteHooks | undefined)?.openRoute?.('RuvoActiveTripScreen', { trip: record, status: 'accepted' }),
-      trip,
-    );
+    const { offer, pin } = await acceptAndOpen(page, { pickup: { lat: -23.5629, lng: -46.6544, address: 'Rua Augusta, 500' } });
     const active = screen(page, 'RuvoActiveTripScreen');
     await active.waitFor();
     await expect.poll(() => active.textContent()).toContain('Rua Augusta, 500');
@@ -130,6 +146,28 @@ describe('the active trip', () => {
     await active.getByRole('button', { name: 'CONFIRMAR RECEBIMENTO' }).click();
     await active.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => (window.__ruvoTest as RouteHooks | undefined)?.routeResults)).toEqual([{ name: 'RuvoActiveTripScreen', result: 'finished' }]);
+    expect((await devTrip(offer.id)).trip).toMatchObject({ status: 'completed', payment_status: 'paid' });
     console.info('serious axe findings: ' + [...serious].join(', '));
+  });
+  it('waits for a PIX paid in the app; the manual link then registers the receipt', async () => {
+    const page = phone.page();
+    const { offer, pin } = await acceptAndOpen(page, { payment_method: 'pix' });
+    const active = screen(page, 'RuvoActiveTripScreen');
+    await active.waitFor();
+    await arriveAndStart(page, pin);
+    await active.getByRole('button', { name: 'FINALIZAR VIAGEM' }).click();
+    const waiting = active.getByRole('button', { name: 'AGUARDANDO PAGAMENTO' });
+    await waiting.waitFor();
+    expect(await waiting.isDisabled()).toBe(true);
+    await expect.poll(() => active.textContent()).toContain('O passageiro está pagando o PIX pelo app.');
+    expect((await checkAxe(page, 'waiting for payment')).filter((id) => id !== 'aria-dialog-name')).toEqual([]);
+    await shot(page, 'active-trip-waiting');
+
+    await active.getByRole('button', { name: 'Pagamento não caiu? Registrar recebimento manual' }).click();
+    await active.getByRole('radio', { name: 'PIX' }).click();
+    await active.getByRole('button', { name: 'CONFIRMAR RECEBIMENTO' }).click();
+    await active.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window.__ruvoTest as RouteHooks | undefined)?.routeResults)).toEqual([{ name: 'RuvoActiveTripScreen', result: 'finished' }]);
+    expect((await devTrip(offer.id)).trip).toMatchObject({ status: 'completed', payment_status: 'paid' });
   });
 });

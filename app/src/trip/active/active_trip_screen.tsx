@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useReducer, useRef } from 'react';
 import {
   arrowBack,
   card,
@@ -96,10 +96,6 @@ export function RuvoActiveTripScreen({ trip, status, close }: RouteProps<'RuvoAc
   const target = targetOf(s.status, points);
   const payment = s.payment;
   const button = s.button;
-
-  useEffect(() => {
-    document.title = 'Corrida em andamento';
-  }, []);
 
   const markers: MapMarker[] = [
     { id: 'target', position: target, kind: ongoing ? 'destination' : 'pickup', label: ongoing ? 'Destino' : 'Passageiro' },
