@@ -147,7 +147,7 @@ describe('the active trip', () => {
     await active.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => (window.__ruvoTest as RouteHooks | undefined)?.routeResults)).toEqual([{ name: 'RuvoActiveTripScreen', result: 'finished' }]);
     expect((await devTrip(offer.id)).trip).toMatchObject({ status: 'completed', payment_status: 'paid' });
-    console.info('serious axe findings: ' + [...serious].join(', '));
+    expect([...serious]).toEqual([]);
   });
   it('waits for a PIX paid in the app; the manual link then registers the receipt', async () => {
     const page = phone.page();
@@ -160,7 +160,7 @@ describe('the active trip', () => {
     await waiting.waitFor();
     expect(await waiting.isDisabled()).toBe(true);
     await expect.poll(() => active.textContent()).toContain('O passageiro está pagando o PIX pelo app.');
-    expect((await checkAxe(page, 'waiting for payment')).filter((id) => id !== 'aria-dialog-name')).toEqual([]);
+    expect(await checkAxe(page, 'waiting for payment')).toEqual([]);
     await shot(page, 'active-trip-waiting');
 
     await active.getByRole('button', { name: 'Pagamento não caiu? Registrar recebimento manual' }).click();
