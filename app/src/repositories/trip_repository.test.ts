@@ -338,6 +338,12 @@ describe('other driver endpoints', () => {
     expect(sentJson(requests[0])).toEqual({ rating: 4.5, comment: 'Educado' });
   });
 
+  it('ratePassenger sends a missing comment as null', async () => {
+    const { repo, requests } = setup({}, jsonResponse(200, {}));
+    await repo.ratePassenger(7, null, 4);
+    expect(sentJson(requests[0])).toEqual({ rating: 4, comment: null });
+  });
+
   it.each([
     { answer: jsonResponse(200, { data: [], next_page_url: null }), expected: { data: [], next_page_url: null } },
     { answer: jsonResponse(500, { data: [] }), expected: null },

@@ -238,7 +238,7 @@ export class TripRepository extends BaseRepository {
     return isJsonObject(decoded) ? decoded : null;
   }
 
-  async ratePassenger(tripId: number | string, comment: string, rating: number): Promise<boolean> {
+  async ratePassenger(tripId: number | string, comment: string | null, rating: number): Promise<boolean> {
     const response = await this.request('POST', ApiConfig.tripRatePassenger(tripId), {
       body: { rating, comment },
     });

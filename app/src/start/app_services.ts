@@ -1,14 +1,17 @@
 import { DriverBloc } from '../blocs/driver/driver_bloc';
+import { ChatProvider } from '../services/chat_provider';
 import { LocationProvider } from '../services/location_provider';
 import type { AppRepositories, AppServices } from '../ui/use_services';
 
-/** The root's service set: the repositories, and the controller and location source made on first read. */
+/** The root's service set: the repositories, and the controller, location source and chat made on first read. */
 export function createAppServices(repos: AppRepositories): AppServices {
   let bloc: DriverBloc | null = null;
   let location: LocationProvider | null = null;
+  let chat: ChatProvider | null = null;
   return {
     ...repos,
     driverBloc: () => (bloc ??= new DriverBloc(repos.authRepo, repos.tripRepo, repos.walletRepo)),
     locationProvider: () => (location ??= new LocationProvider()),
+    chatProvider: () => (chat ??= new ChatProvider()),
   };
 }

@@ -5,9 +5,6 @@ import { openRoute } from '../navigation/route_host';
 import type { RouteName, RouteParams } from '../navigation/routes';
 import type { RuvoMapProps } from '../maps/map_view';
 
-/** Routes that take no parameters, the only ones a journey can push blind. */
-export type ParameterlessRoute = { [N in RouteName]: RouteParams<N> extends Record<string, never> ? N : never }[RouteName];
-
 export interface TestHooks {
   driverEvents: string[];
   /** Switches the driver online or offline, as the home screen's switch will. */
@@ -16,8 +13,9 @@ export interface TestHooks {
   driverState?: () => { isOnline: boolean; tripStatus: string; errorMessage: string | null };
   /** Writes a device key as the settings screens will (e.g. "use_biometrics"). */
   writeDeviceKey?: (key: string, value: string) => Promise<void>;
-  /** Pushes a screen whose way in is not built yet. */
-  openRoute?: (name: ParameterlessRoute) => void;
+  /** Opens a screen by route name (a screen whose way in is not built yet); what it closes with lands in `routeResults`. */
+  openRoute?: (name: RouteName, params?: Record<string, unknown>) => void;
+  routeResults: Array<{ name: string; result: unknown }>;
   /** Draws the shared map view over the page (null takes it away), for journeys of the map itself. */
   showMap?: (props: RuvoMapProps | null) => Promise<void>;
 }
@@ -47,11 +45,15 @@ async function showMap(props: RuvoMapProps | null): Promise<void> {
   mapRoot = root;
 }
 
+function makeHooks(): TestHooks {
+  const hooks: TestHooks = { driverEvents: [], routeResults: [], showMap };
+  hooks.openRoute = (name, params = {}) => {
+    void openRoute(name, params as RouteParams<typeof name>).then((result) => {
+      hooks.routeResults.push({ name, result: result ?? null });
+    });
+  };
+  return hooks;
+}
+
 export const testHooks: TestHooks | null =
-  import.meta.env.VITE_RUVO_TEST_HOOKS === '1' && typeof window !== 'undefined'
-    ? (window.__ruvoTest = {
-        driverEvents: [],
-        openRoute: (name) => void openRoute(name, {} as RouteParams<typeof name>),
-        showMap,
-      })
-    : null;
+  import.meta.env.VITE_RUVO_TEST_HOOKS === '1' && typeof window !== 'undefined' ? (window.__ruvoTest = makeHooks()) : null;

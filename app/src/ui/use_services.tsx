@@ -4,6 +4,7 @@ import type { DriverState } from '../blocs/driver/driver_state';
 import type { AuthRepository } from '../repositories/auth_repository';
 import type { TripRepository } from '../repositories/trip_repository';
 import type { WalletRepository } from '../repositories/wallet_repository';
+import type { ChatProvider } from '../services/chat_provider';
 import type { LocationProvider } from '../services/location_provider';
 
 /** The repositories the start sequence builds on the one shared HTTP client. */
@@ -19,6 +20,8 @@ export interface AppServices extends AppRepositories {
   driverBloc(): DriverBloc;
   /** The device position for the screens, created on first read. */
   locationProvider(): LocationProvider;
+  /** The trip chat's messages, created on first read; one per app, so a reopened chat keeps its feed. */
+  chatProvider(): ChatProvider;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
@@ -46,4 +49,12 @@ export function useDriverState(): DriverState {
     return bloc.subscribe(setState);
   }, [bloc]);
   return state;
+}
+
+/** The chat provider, re-rendering on every change it announces. */
+export function useChatProvider(): ChatProvider {
+  const chat = useServices().chatProvider();
+  const [, setVersion] = useState(0);
+  useEffect(() => chat.subscribe(() => setVersion((v) => v + 1)), [chat]);
+  return chat;
 }

@@ -51,6 +51,14 @@ describe('login', () => {
     expect(t.state.loading).toBe(false);
   });
 
+  it('keeps the signed-in user record under "user_data" for the chat', async () => {
+    const t = setup({ answers: [jsonResponse(200, { token: 'abc', user: { id: 7, name: 'Carlos' } })] });
+    t.state.setPhone('11999990001');
+    t.state.setPassword('demo12');
+    await t.state._login();
+    expect(JSON.parse(String(t.secrets.get('user_data')))).toEqual({ id: 7, name: 'Carlos' });
+  });
+
   it.each([
     ['+55 11 99999-0001', '11999990001'],
     ['5511999990001', '11999990001'],

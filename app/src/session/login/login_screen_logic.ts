@@ -2,6 +2,7 @@ import { ApiConfig } from 'ruvo_core/api_config';
 import { buildSettings } from 'ruvo_core/build_settings';
 import { debugLog } from 'ruvo_core/log';
 import { jsonHeaders, oneShotRequest } from 'ruvo_core/network/one_shot';
+import { isJsonObject } from '../../model/trip_record';
 import type { BiometricPrompt } from '../../platform/biometrics/types';
 import type { SecureStore } from '../../platform/secure_store/types';
 import type { UrlLauncher } from '../../platform/url_launcher/types';
@@ -87,6 +88,8 @@ export class LoginScreenState {
         if (answer?.refresh_token !== null && answer?.refresh_token !== undefined) {
           await store.write('refresh_token', String(answer.refresh_token));
         }
+        // The chat tells the driver's own messages apart by this record's "id".
+        if (isJsonObject(answer?.user)) await store.write('user_data', JSON.stringify(answer.user));
         if (this.deps.isMounted()) this.deps.onLoginSuccess();
       } else if (response.statusCode === 403 && answer?.driver_status === 'pending_deletion') {
         await this.deps.secureStore.write('driver_status', 'pending_deletion');
