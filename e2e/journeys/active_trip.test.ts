@@ -2,13 +2,7 @@ import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { apiUrl, createOffer, DEMO, login, openApp, screen, showing, usePhonePage } from '../helpers';
-
-/** The route handles of the test build (start/test_hooks.ts). */
-type RouteHooks = {
-  openRoute?: (name: string, params: Record<string, unknown>) => void;
-  routeResults?: Array<{ name: string; result: unknown }>;
-};
+import { apiUrl, createOffer, DEMO, login, openApp, screen, slideToAccept, usePhonePage } from '../helpers';
 
 type DevTrip = { trip: Record<string, unknown> & { status: string }; pin: string };
 
@@ -35,7 +29,7 @@ async function shot(page: Page, file: string): Promise<void> {
   await page.screenshot({ path: fileURLToPath(new URL(`../artifacts/${file}.png`, import.meta.url)) });
 }
 
-/** Signs in, goes online, accepts a new offer on the request screen and opens the active trip with it. */
+/** Signs in, goes online and slides to accept a new offer; the home then opens the active trip. */
 async function acceptAndOpen(page: Page, body: Record<string, unknown>): Promise<{ offer: { id: number }; pin: string }> {
   await page.setViewportSize({ width: 390, height: 844 });
   await openApp(page);
@@ -47,15 +41,8 @@ async function acceptAndOpen(page: Page, body: Record<string, unknown>): Promise
 
   const { trip: offer, pin } = await createOffer(body);
   await screen(page, 'RuvoTripRequestScreen').waitFor();
-  await showing(page).getByRole('button', { name: 'Aceitar' }).click();
-  await expect.poll(() => home.getByTestId('trip-status').textContent()).toBe('Corrida: A CAMINHO');
-
-  // The home screen does not open the active trip yet: the test build opens it by route.
-  const { trip } = await devTrip(offer.id);
-  await page.evaluate(
-    (record) => (window.__ruvoTest as RouteHooks | undefined)?.openRoute?.('RuvoActiveTripScreen', { trip: record, status: 'accepted' }),
-    trip,
-  );
+  await slideToAccept(page);
+  await screen(page, 'RuvoActiveTripScreen').waitFor();
   return { offer, pin };
 }
 
@@ -145,7 +132,8 @@ describe('the active trip', () => {
 
     await active.getByRole('button', { name: 'CONFIRMAR RECEBIMENTO' }).click();
     await active.waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => (window.__ruvoTest as RouteHooks | undefined)?.routeResults)).toEqual([{ name: 'RuvoActiveTripScreen', result: 'finished' }]);
+    // Closed with "finished": the home forgets the trip and shows no trip card.
+    await expect.poll(() => screen(page, 'DriverHomeScreen').getByTestId('trip-status').count()).toBe(0);
     expect((await devTrip(offer.id)).trip).toMatchObject({ status: 'completed', payment_status: 'paid' });
     expect([...serious]).toEqual([]);
   });
@@ -167,7 +155,8 @@ describe('the active trip', () => {
     await active.getByRole('radio', { name: 'PIX' }).click();
     await active.getByRole('button', { name: 'CONFIRMAR RECEBIMENTO' }).click();
     await active.waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => (window.__ruvoTest as RouteHooks | undefined)?.routeResults)).toEqual([{ name: 'RuvoActiveTripScreen', result: 'finished' }]);
+    // Closed with "finished": the home forgets the trip and shows no trip card.
+    await expect.poll(() => screen(page, 'DriverHomeScreen').getByTestId('trip-status').count()).toBe(0);
     expect((await devTrip(offer.id)).trip).toMatchObject({ status: 'completed', payment_status: 'paid' });
   });
 });

@@ -131,7 +131,11 @@ describe('the trip request screen', () => {
     await expect.poll(() => request.isVisible()).toBe(false);
 
     // Back to waiting for offers: the passenger drops the accepted trip; the first offer is withdrawn.
+    // The home opened the active trip; the passenger's cancellation closes it with its message.
+    await screen(page, 'RuvoActiveTripScreen').waitFor();
     await cancelByPassenger(second.trip.id);
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('A corrida foi cancelada pelo passageiro.');
+    await screen(page, 'RuvoActiveTripScreen').waitFor({ state: 'detached' });
     await cancelByPassenger(first.trip.id);
     await expect.poll(() => home.getByTestId('trip-status').count()).toBe(0);
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { clearSnackBars } from '../ui/snack_bar';
+import { clearSnackBarsForNewPage } from '../ui/snack_bar';
 
 /** How a pushed route is presented. */
 export type RouteKind = 'page' | 'fullscreenDialog' | 'sheet' | 'dialog';
@@ -65,7 +65,7 @@ export class AppNavigator {
         resolve: (value) => resolve(value as T | undefined),
       };
       // A message belongs to the page that showed it; overlays leave that page in view, so they keep it.
-      if (entry.kind === 'page' || entry.kind === 'fullscreenDialog') clearSnackBars();
+      if (entry.kind === 'page' || entry.kind === 'fullscreenDialog') clearSnackBarsForNewPage();
       this.entries.push(entry);
       this.changed();
     });

@@ -50,6 +50,14 @@ describe('message bar under pushed routes', () => {
     expect(messageBar()).toBe(effect === 'keeps' ? text : null);
   });
 
+  it('a message raised to go along with the page it opens stays on it, once', () => {
+    act(() => showSnackBar('Corrida aceita! Dirija-se ao embarque.', 'success', 4000, { keepOnNextPage: true }));
+    act(() => void navigator.push('Corrida', () => <p>corrida</p>));
+    expect(messageBar()).toBe('Corrida aceita! Dirija-se ao embarque.');
+    act(() => void navigator.push('Chat', () => <p>chat</p>));
+    expect(messageBar()).toBeNull();
+  });
+
   it('a message shown by the pushed page itself stays', () => {
     act(() => showSnackBar('antiga'));
     act(() => {

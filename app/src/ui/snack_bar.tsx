@@ -12,6 +12,9 @@ type Listener = (snack: Snack | null) => void;
 const listeners = new Set<Listener>();
 let nextId = 1;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
+// The showing message was raised by the action that is about to open a page ("Corrida aceita!"
+// as the active trip opens): it goes along to that page, once.
+let keepOnNextPage = false;
 
 /** Strips the prefix that error texts carry when they come from a thrown error. */
 export function errorText(error: unknown): string {
@@ -20,7 +23,13 @@ export function errorText(error: unknown): string {
 }
 
 /** Floating message bar: red for errors, green for confirmations. One at a time; the newest wins. */
-export function showSnackBar(text: string, kind: SnackKind = 'error', durationMs = 4000): void {
+export function showSnackBar(
+  text: string,
+  kind: SnackKind = 'error',
+  durationMs = 4000,
+  options: { keepOnNextPage?: boolean } = {},
+): void {
+  keepOnNextPage = options.keepOnNextPage === true;
   const snack = { id: nextId++, text, kind };
   for (const l of listeners) l(snack);
   clearTimeout(hideTimer);
@@ -29,8 +38,18 @@ export function showSnackBar(text: string, kind: SnackKind = 'error', durationMs
   }, durationMs);
 }
 
+/** A page was pushed on top: the message of the page below goes, unless it was meant to come along. */
+export function clearSnackBarsForNewPage(): void {
+  if (keepOnNextPage) {
+    keepOnNextPage = false;
+    return;
+  }
+  clearSnackBars();
+}
+
 /** Hides the message bar, e.g. when the screen that showed it is replaced. */
 export function clearSnackBars(): void {
+  keepOnNextPage = false;
   clearTimeout(hideTimer);
   for (const l of listeners) l(null);
 }

@@ -1,4 +1,4 @@
-import { useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import {
   arrowBack,
   card,
@@ -27,7 +27,7 @@ import { platform } from '../../platform/app_platform';
 import { IonIcon } from '../../ui/ion_icon';
 import { showSnackBar } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
-import { useDriverState, useServices } from '../../ui/use_services';
+import { useDriverBloc, useDriverState, useServices } from '../../ui/use_services';
 import { _translateStatus } from '../home/driver_home_logic';
 import {
   ActiveTripState,
@@ -61,6 +61,7 @@ const RECEIVE_OPTIONS: ReadonlyArray<{ method: ReceiveMethod; icon: string; labe
 ];
 
 const GOLD = '#D4AF37';
+const PASSENGER_CANCELLED = 'A corrida foi cancelada pelo passageiro.';
 
 export function RuvoActiveTripScreen({ trip, status, close }: RouteProps<'RuvoActiveTripScreen'>) {
   const { tripRepo, walletRepo } = useServices();
@@ -86,6 +87,20 @@ export function RuvoActiveTripScreen({ trip, status, close }: RouteProps<'RuvoAc
     status,
   );
   const s = stateRef.current;
+
+  // The passenger may cancel while the driver is on his way: the controller hears it on the trip's
+  // feed, and a screen left open would only collect refusals from the service.
+  // Every state, not only the rendered ones: the controller resets right after "cancelled".
+  const bloc = useDriverBloc();
+  useEffect(() => {
+    let handled = false;
+    return bloc.subscribe((state) => {
+      if (handled || state.tripStatus !== 'cancelled' || !isMounted()) return;
+      handled = true;
+      showSnackBar(PASSENGER_CANCELLED, 'error', 4000);
+      close();
+    });
+  }, [bloc, close, isMounted]);
 
   const points = useRef(pointsOf(trip)).current;
   const photo = useRef(passengerPhotoUrl(trip)).current;

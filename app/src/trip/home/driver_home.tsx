@@ -172,7 +172,7 @@ export function DriverHomeScreen() {
         openCompleteProfile: () => void openRoute('CompleteProfileScreen', { gate: false }),
         wasTripRecentlyNavigated: (id) => NotificationService.wasTripRecentlyNavigated(id),
         setLocationProfile: (profile) => services.locationProvider().setProfile(profile),
-        showSnack: (text, kind) => showSnackBar(text, kind),
+        showSnack: (text, kind, options) => showSnackBar(text, kind, 4000, options),
         isMounted,
         locationAlways: {
           status: () => platform().permissions.status('locationAlways'),

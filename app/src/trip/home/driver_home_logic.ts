@@ -224,7 +224,8 @@ export interface DriverHomeDeps {
   openCompleteProfile: () => unknown;
   wasTripRecentlyNavigated: (tripId: number) => boolean;
   setLocationProfile: (profile: LocationProfile) => unknown;
-  showSnack: (text: string, kind: SnackKind) => void;
+  /** `keepOnNextPage`: the message goes along to the page the action opens. */
+  showSnack: (text: string, kind: SnackKind, options?: { keepOnNextPage?: boolean }) => void;
   isMounted: () => boolean;
   locationAlways: { status(): Promise<PermissionStatus>; request(): Promise<PermissionStatus> };
   openAppSettings: () => Promise<unknown>;
@@ -254,8 +255,8 @@ export class DriverHomeState {
 
   constructor(private readonly deps: DriverHomeDeps) {}
 
-  private snack(text: string, kind: SnackKind): void {
-    if (this.deps.isMounted()) this.deps.showSnack(text, kind);
+  private snack(text: string, kind: SnackKind, options?: { keepOnNextPage?: boolean }): void {
+    if (this.deps.isMounted()) this.deps.showSnack(text, kind, options);
   }
 
   private now(): number {
@@ -290,7 +291,8 @@ export class DriverHomeState {
     const answer = await this.deps.openTripRequest(trip);
     this.alertOpen = false;
     if (answer === true) {
-      this.snack(TEXTS.accepted, 'success');
+      // The active trip opens right after; the driver reads this there.
+      this.snack(TEXTS.accepted, 'success', { keepOnNextPage: true });
       this.deps.addEvent(new DriverAcceptTrip(trip));
     } else {
       this.deps.addEvent(new DriverResetTrip());
