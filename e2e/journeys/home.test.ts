@@ -128,8 +128,8 @@ describe('the home with the location refused', () => {
     const dialog = page.getByRole('alertdialog');
     await dialog.getByRole('heading', { name: 'Permissão de localização necessária' }).waitFor();
     expect(await dialog.textContent()).toContain('Permitir sempre');
-    // The navigator's dialog frame carries role="dialog" without a name of its own.
-    expect(await accessibility(page)).toEqual(['aria-dialog-name']);
+    // The dialog frame is named by the dialog's title: no serious finding left.
+    expect(await accessibility(page)).toEqual([]);
     await shoot(page, 'home-permission-dialog');
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
     await expect.poll(() => dialog.count()).toBe(0);

@@ -10,6 +10,8 @@ export interface RouteOptions {
   onWillPop?: () => boolean | Promise<boolean>;
   /** Sheets and dialogs: whether a tap outside closes them. */
   dismissible?: boolean;
+  /** Sheets and dialogs: the name screen readers announce for them (their title). */
+  label?: string;
 }
 
 export interface ActiveRoute {
@@ -17,6 +19,7 @@ export interface ActiveRoute {
   readonly name: string;
   readonly kind: RouteKind;
   readonly dismissible: boolean;
+  readonly label?: string;
   readonly render: (close: (value?: unknown) => void) => ReactNode;
   readonly onWillPop?: () => boolean | Promise<boolean>;
 }
@@ -60,6 +63,7 @@ export class AppNavigator {
         name,
         kind: options.kind ?? 'page',
         dismissible: options.dismissible ?? true,
+        label: options.label,
         onWillPop: options.onWillPop,
         render: (close) => render(close as (value?: T) => void),
         resolve: (value) => resolve(value as T | undefined),

@@ -13,7 +13,7 @@ function RouteFrame({ navigator, route, top }: { navigator: AppNavigator; route:
             if (route.dismissible && top) close();
           }}
         />
-        <div className={route.kind === 'sheet' ? 'ruvo-sheet' : 'ruvo-dialog'} role="dialog" aria-modal="true">
+        <div className={route.kind === 'sheet' ? 'ruvo-sheet' : 'ruvo-dialog'} role="dialog" aria-modal="true" aria-label={route.label}>
           {content}
         </div>
       </div>

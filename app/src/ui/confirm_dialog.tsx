@@ -20,7 +20,7 @@ export async function showConfirmDialog(title: string, text: string, cancel: str
         </div>
       </div>
     ),
-    { kind: 'dialog' },
+    { kind: 'dialog', label: title },
   );
   return answer === true;
 }

@@ -1,15 +1,10 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { AppNavigator } from '../../navigation/navigator';
 import { validatePin } from './active_trip_logic';
 
 function PinDialog({ close }: { close: (pin?: string) => void }) {
   const [value, setValue] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const form = useRef<HTMLFormElement | null>(null);
-  // The navigator's dialog frame has no name of its own; screen readers announce it by the title.
-  useLayoutEffect(() => {
-    form.current?.closest('[role="dialog"]')?.setAttribute('aria-labelledby', 'pin-title');
-  }, []);
   const confirm = () => {
     const checked = validatePin(value);
     if ('pin' in checked) close(checked.pin);
@@ -17,7 +12,6 @@ function PinDialog({ close }: { close: (pin?: string) => void }) {
   };
   return (
     <form
-      ref={form}
       className="active-pin"
       data-screen="PinDialog"
       onSubmit={(event) => {
@@ -66,6 +60,7 @@ export async function _promptPinCode(navigator: AppNavigator | null): Promise<st
   const pin = await navigator.push<string>('PinDialog', (close) => <PinDialog close={close} />, {
     kind: 'dialog',
     dismissible: false,
+    label: 'Código de Segurança',
   });
   return pin ?? null;
 }

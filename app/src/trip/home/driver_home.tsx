@@ -81,7 +81,7 @@ async function confirmDialog(dialog: Dialog, dismissible: boolean): Promise<bool
         </div>
       </div>
     ),
-    { kind: 'dialog', dismissible },
+    { kind: 'dialog', dismissible, label: dialog.title },
   );
   return answer === true;
 }
@@ -106,7 +106,7 @@ function showDailySummarySheet({ earned, trips }: DailySummary): void {
         </div>
       </div>
     ),
-    { kind: 'sheet' },
+    { kind: 'sheet', label: 'Resumo do seu dia' },
   );
 }
 
