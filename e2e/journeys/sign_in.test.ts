@@ -76,6 +76,33 @@ describe('sign-in and the session gate', () => {
     expect(await page.getByRole('button', { name: 'ENTRAR' }).count()).toBe(0);
     expect(await screen(page, 'SplashScreen').isVisible()).toBe(true);
   });
+
+  it('shows the login, not a spinner, when the stored session cannot be read', async () => {
+    const page = phone.page();
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await openApp(page);
+    await login(page, DEMO.approved);
+    await screen(page, 'DriverHomeScreen').waitFor();
+    // The token's sealed value no longer decrypts (a storage damaged or restored from elsewhere).
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open('ruvo_secure');
+          request.onsuccess = () => {
+            const tx = request.result.transaction('values', 'readwrite');
+            tx.objectStore('values').put({ iv: new Uint8Array(12), data: new Uint8Array(32).buffer }, 'auth_token');
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+          request.onerror = () => reject(request.error);
+        }),
+    );
+    await page.reload();
+    await showing(page).getByRole('button', { name: 'ENTRAR' }).waitFor();
+    expect(await page.locator('[data-screen="AuthGateLoading"]').count()).toBe(0);
+    expect(logs.some((line) => line.startsWith('Erro ao ler a sessão do aparelho'))).toBe(true);
+  });
 });
 
 describe('a browser restart', () => {
