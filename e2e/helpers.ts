@@ -74,6 +74,17 @@ export async function login(page: Page, phone: string, password = DEMO_PASSWORD)
   await view.getByRole('button', { name: 'ENTRAR' }).click();
 }
 
+/** Signs the demo driver in and goes online with the home's switch; answers the home screen. */
+export async function signInOnline(page: Page, phone: string = DEMO.approved): Promise<Locator> {
+  await openApp(page);
+  await login(page, phone);
+  const home = screen(page, 'DriverHomeScreen');
+  await home.waitFor();
+  await home.getByRole('button', { name: 'ESTOU OFFLINE' }).click();
+  await home.getByRole('button', { name: 'ESTOU ONLINE' }).waitFor();
+  return home;
+}
+
 export async function driverEvents(page: Page): Promise<string[]> {
   return page.evaluate(() => window.__ruvoTest?.driverEvents ?? []);
 }

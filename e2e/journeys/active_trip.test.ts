@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { apiUrl, createOffer, DEMO, login, openApp, screen, slideToAccept, usePhonePage } from '../helpers';
+import { apiUrl, createOffer, screen, signInOnline, slideToAccept, usePhonePage } from '../helpers';
 
 type DevTrip = { trip: Record<string, unknown> & { status: string }; pin: string };
 
@@ -32,12 +32,7 @@ async function shot(page: Page, file: string): Promise<void> {
 /** Signs in, goes online and slides to accept a new offer; the home then opens the active trip. */
 async function acceptAndOpen(page: Page, body: Record<string, unknown>): Promise<{ offer: { id: number }; pin: string }> {
   await page.setViewportSize({ width: 390, height: 844 });
-  await openApp(page);
-  await login(page, DEMO.approved);
-  const home = screen(page, 'DriverHomeScreen');
-  await home.waitFor();
-  await home.getByRole('button', { name: 'ESTOU OFFLINE' }).click();
-  await home.getByRole('button', { name: 'ESTOU ONLINE' }).waitFor();
+  await signInOnline(page);
 
   const { trip: offer, pin } = await createOffer(body);
   await screen(page, 'RuvoTripRequestScreen').waitFor();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { apiUrl, createOffer, DEMO, login, openApp, screen, slideToAccept, usePhonePage } from '../helpers';
+import { apiUrl, createOffer, screen, signInOnline, slideToAccept, usePhonePage } from '../helpers';
 
 async function tripStatus(id: number): Promise<string> {
   const res = await fetch(`${apiUrl}/dev/trips/${id}`);
@@ -11,12 +11,7 @@ describe('an offer with the app in front', () => {
 
   it('goes online with the switch, accepts the offer and follows the passenger cancelling', async () => {
     const page = phone.page();
-    await openApp(page);
-    await login(page, DEMO.approved);
-    const home = screen(page, 'DriverHomeScreen');
-    await home.waitFor();
-    await home.getByRole('button', { name: 'ESTOU OFFLINE' }).click();
-    await home.getByRole('button', { name: 'ESTOU ONLINE' }).waitFor();
+    const home = await signInOnline(page);
 
     const { trip } = await createOffer({ pickup: { lat: -23.5629, lng: -46.6544, address: 'Rua Augusta, 500' } });
     const request = screen(page, 'RuvoTripRequestScreen');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
-import { apiUrl, createOffer, DEMO, login, openApp, screen, showing, slideToAccept, usePhonePage } from '../helpers';
+import { apiUrl, createOffer, screen, showing, signInOnline, slideToAccept, usePhonePage } from '../helpers';
 
 async function tripStatus(id: number): Promise<string> {
   const res = await fetch(`${apiUrl}/dev/trips/${id}`);
@@ -65,12 +65,7 @@ describe('the trip request screen', () => {
   it('counts down an offer, declines it for good, accepts the next by sliding and closes when the passenger cancels', async () => {
     const page = phone.page();
     await page.setViewportSize({ width: 390, height: 844 });
-    await openApp(page);
-    await login(page, DEMO.approved);
-    const home = screen(page, 'DriverHomeScreen');
-    await home.waitFor();
-    await home.getByRole('button', { name: 'ESTOU OFFLINE' }).click();
-    await home.getByRole('button', { name: 'ESTOU ONLINE' }).waitFor();
+    const home = await signInOnline(page);
 
     // First offer: shown with its countdown, then declined.
     const first = await createOffer({
