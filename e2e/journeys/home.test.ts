@@ -48,6 +48,18 @@ describe('the home with the location granted', () => {
     await expect.poll(async () => (await positionsOf(DEMO.approved)).length, { timeout: 20_000 }).toBeGreaterThan(0);
     await shoot(page, 'home-online');
 
+    // Dragging the map stops it following the driver; "Minha localização" brings it back.
+    const layer = home.locator('.home-map-layer');
+    const box = await layer.boundingBox();
+    if (!box) throw new Error('map not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 80, box.y + box.height / 2 + 60, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => layer.getAttribute('data-following')).toBe('false');
+    await home.getByRole('button', { name: 'Minha localização' }).click();
+    await expect.poll(() => layer.getAttribute('data-following')).toBe('true');
+
     await page.reload();
     const again = page.getByTestId('home-map');
     await again.getByRole('button', { name: 'ESTOU ONLINE' }).waitFor({ timeout: 15_000 });

@@ -53,6 +53,10 @@ export interface RuvoMapProps {
   className?: string;
   /** Zoom ceiling of `fitTo`, so that points close together do not zoom to the street corner. */
   fitMaxZoom?: number;
+  /** False once the driver moved the map: `center` changes no longer move the camera. */
+  follow?: boolean;
+  /** Called when the driver starts dragging the map. */
+  onUserMove?: () => void;
 }
 
 const toLeaflet = (p: LatLng): [number, number] => [p.latitude, p.longitude];
@@ -74,7 +78,7 @@ function StyleTileLayer() {
 }
 
 /** Moves the camera when `center` or `zoom` change; the first position is the container's own. */
-function FollowCenter({ latitude, longitude, zoom }: { latitude: number; longitude: number; zoom: number }) {
+function FollowCenter({ latitude, longitude, zoom, follow }: { latitude: number; longitude: number; zoom: number; follow: boolean }) {
   const map = useMap();
   const first = useRef(true);
   useEffect(() => {
@@ -82,8 +86,21 @@ function FollowCenter({ latitude, longitude, zoom }: { latitude: number; longitu
       first.current = false;
       return;
     }
-    map.setView([latitude, longitude], zoom);
-  }, [map, latitude, longitude, zoom]);
+    // A map the driver moved by hand stays where he left it until he asks to follow again.
+    if (follow) map.setView([latitude, longitude], zoom);
+  }, [map, latitude, longitude, zoom, follow]);
+  return null;
+}
+
+/** Tells when the driver drags the map himself (not when the app moves the camera). */
+function UserMoves({ onUserMove }: { onUserMove: () => void }) {
+  const map = useMap();
+  useEffect(() => {
+    map.on('dragstart', onUserMove);
+    return () => {
+      map.off('dragstart', onUserMove);
+    };
+  }, [map, onUserMove]);
   return null;
 }
 
@@ -114,6 +131,8 @@ export function RuvoMap({
   interactive = true,
   className,
   fitMaxZoom = 17,
+  follow = true,
+  onUserMove,
 }: RuvoMapProps) {
   return (
     <MapContainer
@@ -136,8 +155,9 @@ export function RuvoMap({
       {fitTo ? (
         <FitTo points={fitTo.points} padding={fitTo.padding} maxZoom={fitMaxZoom} />
       ) : (
-        <FollowCenter latitude={center.latitude} longitude={center.longitude} zoom={zoom} />
+        <FollowCenter latitude={center.latitude} longitude={center.longitude} zoom={zoom} follow={follow} />
       )}
+      {onUserMove && <UserMoves onUserMove={onUserMove} />}
       {circles.map((c) => (
         <Circle key={c.id} center={toLeaflet(c.center)} radius={c.radiusM} pathOptions={{ color: c.color, fillOpacity: c.fillOpacity, weight: 0 }} />
       ))}

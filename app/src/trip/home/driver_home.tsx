@@ -364,6 +364,7 @@ function MapView({
   now: Date;
 }) {
   const centre = mapCentre(state, DEFAULT_CENTRE);
+  const stopFollowing = useCallback(() => setFollowing(false), [setFollowing]);
   const route = routePoints(state);
   const markers: MapMarker[] = [{ id: 'driver', position: centre, kind: 'driver', label: 'Você' }];
   if (isFinitePoint(state.pickupLocation)) markers.push({ id: 'pickup', position: state.pickupLocation, kind: 'pickup', label: 'Embarque' });
@@ -383,7 +384,9 @@ function MapView({
     <main className="home-map" data-screen="DriverHomeScreen" data-testid="home-map">
       <div className="home-map-layer" data-following={following}>
         <RuvoMap
-          center={following ? centre : DEFAULT_CENTRE}
+          center={centre}
+          follow={following}
+          onUserMove={stopFollowing}
           zoom={ZOOM}
           markers={markers}
           polylines={route.length > 0 ? [{ id: 'route', points: route, color: GOLD, width: 4 }] : []}
