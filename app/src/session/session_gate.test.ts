@@ -5,6 +5,7 @@ import { _AuthDestination, _AuthGateState } from './session_gate';
 import { authStateNotifier, pendingDeletionNotifier } from '../services/session_notifiers';
 import { DriverState } from '../blocs/driver/driver_state';
 import { scriptedBiometrics } from '../testing/fakes';
+import { recentlyAuthenticated } from '../services/auth_messages';
 
 const gates: _AuthGateState[] = [];
 
@@ -84,6 +85,14 @@ describe('session gate check', () => {
       expect(logged.join('\n')).not.toContain('segredo-123');
     },
   );
+
+  it('a fingerprint confirmed at start spares the prompt on return for 30 seconds', async () => {
+    const t = setup({ auth_token: 't', use_biometrics: 'true' }, { confirm: true });
+    const before = Date.now();
+    await t.gate._checkSession();
+    expect(recentlyAuthenticated(before + 29_000)).toBe(true);
+    expect(recentlyAuthenticated(Date.now() + 30_001)).toBe(false);
+  });
 
   it('keeps the stored token when the prompt is refused', async () => {
     const t = setup({ auth_token: 't', use_biometrics: 'true' }, { confirm: false });

@@ -5,6 +5,7 @@ import type { SecureStore } from '../platform/secure_store/types';
 import { authStateNotifier, pendingDeletionNotifier } from '../services/session_notifiers';
 import { DriverStarted } from '../blocs/driver/driver_event';
 import type { DriverState } from '../blocs/driver/driver_state';
+import { markBiometricAuthenticated } from '../services/auth_messages';
 import { BIOMETRIC_REASON } from './login/login_screen_logic';
 
 export enum _AuthDestination {
@@ -104,6 +105,7 @@ export class _AuthGateState {
             this.set(_AuthDestination.login);
             return;
           }
+          markBiometricAuthenticated();
         }
       } catch (error) {
         debugLog('Erro biometria: ' + String(error));

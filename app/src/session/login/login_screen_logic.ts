@@ -7,6 +7,7 @@ import type { BiometricPrompt } from '../../platform/biometrics/types';
 import type { SecureStore } from '../../platform/secure_store/types';
 import type { UrlLauncher } from '../../platform/url_launcher/types';
 import { phoneDigits } from '../../model/phone_digits';
+import { markBiometricAuthenticated } from '../../services/auth_messages';
 import { pendingDeletionNotifier } from '../../services/session_notifiers';
 import { openSupportWhatsApp } from '../../services/support_links';
 
@@ -123,6 +124,7 @@ export class LoginScreenState {
     }
     try {
       const confirmed = await this.deps.biometrics.authenticate(BIOMETRIC_REASON);
+      if (confirmed) markBiometricAuthenticated();
       if (confirmed && this.deps.isMounted()) this.deps.onLoginSuccess();
     } catch {
       this.message('Autenticação biométrica falhou.');

@@ -21,6 +21,7 @@ import {
   timeOutline,
   walletOutline,
 } from 'ionicons/icons';
+import { markBiometricAuthenticated, recentlyAuthenticated } from '../../services/auth_messages';
 import { IonIcon } from '../../ui/ion_icon';
 import { useDriverBloc, useDriverState, useServices } from '../../ui/use_services';
 import { DriverStarted } from '../../blocs/driver/driver_event';
@@ -189,9 +190,9 @@ export function DriverHomeScreen() {
         pickDocument: () => pickRef.current(),
         reuploadDocument: (id, path) => services.authRepo.reuploadDocument(id, path),
         session: {
-          // The login's record of a confirmation belongs to the session screens; this screen keeps its own.
-          recentlyAuthenticated: () => false,
-          markAuthenticated: () => undefined,
+          // One record for the app: a fingerprint at the gate or the login counts here too.
+          recentlyAuthenticated: () => recentlyAuthenticated(),
+          markAuthenticated: () => markBiometricAuthenticated(),
           useBiometrics: async () => (await platform().secureStore.read('use_biometrics')) === 'true',
           available: async () => (await platform().biometrics.canCheckBiometrics()) || (await platform().biometrics.isDeviceSupported()),
           authenticate: (reason) => platform().biometrics.authenticate(reason),
