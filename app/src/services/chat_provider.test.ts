@@ -161,6 +161,18 @@ describe('ChatProvider', () => {
     expect(chat.messages[0].isMe).toBe(false);
   });
 
+  it('reads the own id again after the session ended, for the next driver', async () => {
+    let user: unknown = { id: 7 };
+    const feed = fakeRepository();
+    const chat = new ChatProvider({ repository: feed.repository, storage: { read: async () => user } });
+    await chat.loadMessages(3);
+    chat.forgetUser();
+    user = { id: 9 };
+    await chat.startListening(3);
+    feed.emit([{ id: 1, message: 'a', sender_id: 9 }]);
+    expect(chat.messages[0].isMe).toBe(true);
+  });
+
   it('reads the own id once it is known', async () => {
     const { feed, chat, storage } = provider({ id: 7 });
     await chat.loadMessages(3);

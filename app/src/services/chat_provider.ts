@@ -171,6 +171,11 @@ export class ChatProvider {
     this._replaceSubscription(null);
   }
 
+  /** The session ended: the next driver's own id is read again (the provider lives as long as the app). */
+  forgetUser(): void {
+    this._myId = null;
+  }
+
   private async _getMyId(): Promise<string> {
     if (this._myId !== null) return this._myId;
     let id = '';

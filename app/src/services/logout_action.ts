@@ -15,6 +15,7 @@ export interface SessionServices {
     readonly state: { readonly tripStatus: string };
     endSession(options: { atService: boolean }): Promise<void>;
   };
+  chatProvider?(): { forgetUser(): void };
 }
 
 export type Confirm = (title: string, text: string, cancel: string, confirm: string) => Promise<boolean>;
@@ -50,8 +51,12 @@ export async function logoutAndReturnToLogin(services: SessionServices, confirm:
  * Stops what runs for the signed-in driver (controller feeds and timers, background service,
  * synchroniser). `atService` false when the service already refused the session (401).
  */
-export async function endSessionActivity(services: Pick<SessionServices, 'driverBloc'>, { atService }: { atService: boolean }): Promise<void> {
+export async function endSessionActivity(
+  services: Pick<SessionServices, 'driverBloc' | 'chatProvider'>,
+  { atService }: { atService: boolean },
+): Promise<void> {
   SyncService.suspend();
+  services.chatProvider?.().forgetUser();
   try {
     await services.driverBloc().endSession({ atService });
   } catch (error) {
