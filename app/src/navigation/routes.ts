@@ -27,6 +27,23 @@ export interface RouteCatalogue {
   CompleteProfileScreen: { params: { gate: boolean }; result: undefined };
   EarningsScreen: { params: NoParams; result: undefined };
   HelpScreen: { params: NoParams; result: undefined };
+  DocumentsScreen: { params: NoParams; result: undefined };
+  DocumentViewerScreen: { params: { url: string; title: string }; result: undefined };
+  VehiclesScreen: { params: NoParams; result: undefined };
+  AmenitiesScreen: { params: NoParams; result: undefined };
+  DriverSelfieCaptureScreen: { params: NoParams; result: string | undefined };
+  RuvoCameraScreen: { params: { title: string }; result: string | undefined };
+  RuvoCameraPreviewScreen: { params: { path: string; title: string }; result: string | undefined };
+  DeleteAccountScreen: { params: NoParams; result: undefined };
+  SecurityScreen: { params: NoParams; result: undefined };
+  PlansScreen: { params: NoParams; result: undefined };
+  SubscriptionScreen: { params: NoParams; result: undefined };
+  MercadoPagoConnectScreen: { params: NoParams; result: undefined };
+  BankDetailsScreen: { params: NoParams; result: undefined };
+  ExternalChannelsScreen: { params: NoParams; result: undefined };
+  MyActivityScreen: { params: NoParams; result: undefined };
+  NotificationsScreen: { params: NoParams; result: undefined };
+  AboutScreen: { params: NoParams; result: undefined };
 }
 
 export type RouteName = keyof RouteCatalogue;

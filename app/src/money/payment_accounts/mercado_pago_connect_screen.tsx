@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../../ui/placeholder_page';
+
+export function MercadoPagoConnectScreen() {
+  return <PlaceholderPage name="MercadoPagoConnectScreen" title="Mercado Pago" back />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../../ui/placeholder_page';
+
+export function DocumentsScreen() {
+  return <PlaceholderPage name="DocumentsScreen" title="Documentos" back />;
+}
