@@ -3,11 +3,12 @@
 import { availableTrips } from './available_trips.bench';
 import { gpsSave } from './gps_save.bench';
 import { mapCache } from './map_cache.bench';
+import { offerLatency } from './offer_latency.bench';
 import { startup } from './startup.bench';
 import { formatTable, withoutDebugLog, type Benchmark, type BenchRow } from './harness';
 import { syncDrain } from './sync_drain.bench';
 
-const benchmarks: Benchmark[] = [availableTrips, syncDrain, gpsSave, mapCache, startup];
+const benchmarks: Benchmark[] = [availableTrips, syncDrain, gpsSave, mapCache, startup, offerLatency];
 
 async function main(): Promise<number> {
   const wanted = process.argv.slice(2);
