@@ -241,3 +241,17 @@ export async function slideToAccept(page: Page, fraction = 1): Promise<void> {
   await page.mouse.move(startX + travel * fraction, y, { steps: 12 });
   await page.mouse.up();
 }
+
+/**
+ * Android's back button as Ionic delivers it: an `ionBackButton` event whose listeners register
+ * handlers by priority; the highest runs and may hand over to the next.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: [number, (next: () => void) => unknown][] = [];
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (p: number, h: (next: () => void) => unknown) => handlers.push([p, h]) } }));
+    handlers.sort((a, b) => b[0] - a[0]);
+    const run = (i: number): void => void handlers[i]?.[1](() => run(i + 1));
+    run(0);
+  });
+}

@@ -3,7 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { apiUrl, appUrl, DEMO, login, openApp, positionsOf, screen, showing, usePhonePage } from '../helpers';
+import { apiUrl, appUrl, DEMO, login, openApp, positionsOf, pressBack, screen, showing, signInOnline, usePhonePage } from '../helpers';
 
 const UNDER_REVIEW = '11999990002';
 const artifacts = path.join(__dirname, '..', 'artifacts');
@@ -168,5 +168,31 @@ describe('an account under review', () => {
 
     await pending.getByRole('button', { name: 'SAIR DA CONTA' }).click();
     await showing(page).getByRole('button', { name: 'ENTRAR' }).waitFor();
+  });
+});
+
+describe('the back button on the home', () => {
+  const phone = usePhonePage({ online: true });
+
+  it('asks before the back button leaves the app, and leaves on "SAIR AGORA"', async () => {
+    const page = phone.page();
+    await signInOnline(page);
+    const home = page.getByTestId('home-map');
+    await pressBack(page);
+    const dialog = page.getByRole('alertdialog', { name: 'Encerrar Aplicativo?' });
+    await dialog.getByRole('button', { name: 'CONTINUAR TRABALHANDO' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await home.getByRole('button', { name: 'ESTOU ONLINE' }).waitFor();
+
+    // Another page above the home takes the back button for itself.
+    await home.getByRole('button', { name: 'Ajuda' }).click();
+    await screen(page, 'HelpScreen').waitFor();
+    await pressBack(page);
+    await screen(page, 'HelpScreen').waitFor({ state: 'detached' });
+    expect(await dialog.count()).toBe(0);
+
+    await pressBack(page);
+    await dialog.getByRole('button', { name: 'SAIR AGORA' }).click();
+    await page.waitForURL('about:blank');
   });
 });

@@ -1,4 +1,7 @@
 import { bindCorePlatform } from 'ruvo_core/platform';
+import { appExit } from './app_exit';
+import { memoryAppExit, type MemoryAppExit } from './app_exit/memory';
+import type { AppExit } from './app_exit/types';
 import { audioPlayer } from './audio_player';
 import { memoryAudioPlayer, type MemoryAudioPlayer } from './audio_player/memory';
 import type { AudioPlayer } from './audio_player/types';
@@ -50,6 +53,7 @@ export interface Platform {
   audioPlayer: AudioPlayer;
   vibration: Vibration;
   permissions: Permissions;
+  appExit: AppExit;
 }
 
 /** The memory stand-ins, with their test handles. */
@@ -66,11 +70,12 @@ export interface MemoryPlatform extends Platform {
   audioPlayer: MemoryAudioPlayer;
   vibration: MemoryVibration;
   permissions: MemoryPermissions;
+  appExit: MemoryAppExit;
 }
 
 /** Picks the web or native facilities (each index decides) and binds what the core package needs. */
 export function installPlatform(): Platform {
-  const platform: Platform = { secureStore, settingsFile, lifecycle, urlLauncher, biometrics, smsSignature, fileStore, localNotifications, location: locationFacility, audioPlayer, vibration, permissions };
+  const platform: Platform = { secureStore, settingsFile, lifecycle, urlLauncher, biometrics, smsSignature, fileStore, localNotifications, location: locationFacility, audioPlayer, vibration, permissions, appExit };
   bindCorePlatform({ secureStore: platform.secureStore, fileStore: platform.fileStore });
   return platform;
 }
@@ -96,6 +101,7 @@ export function installMemoryPlatform<O extends Partial<Platform> = Record<never
     audioPlayer: memoryAudioPlayer(),
     vibration: memoryVibration(),
     permissions: memoryPermissions(),
+    appExit: memoryAppExit(),
     ...facilities,
   } satisfies Platform;
   bindCorePlatform({ secureStore: platform.secureStore, fileStore: platform.fileStore, fetch: boundFetch });

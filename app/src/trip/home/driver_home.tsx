@@ -180,6 +180,7 @@ export function DriverHomeScreen() {
           request: () => platform().permissions.request('locationAlways'),
         },
         openAppSettings: () => platform().permissions.openAppSettings(),
+        exitApp: () => platform().appExit.exit(),
         confirm: confirmDialog,
         readWallet: () => services.walletRepo.getWalletBalance(),
         showDailySummary: showDailySummarySheet,

@@ -74,6 +74,9 @@ function setup(answer?: TripRequestResult, recently = false, options: SetupOptio
       },
     },
     openAppSettings: async () => log.push('settings'),
+    exitApp: async () => {
+      log.push('exit');
+    },
     confirm: async (dialog, dismissible) => {
       dialogs.push({ title: dialog.title, dismissible });
       return options.confirmAnswer ?? false;
@@ -527,5 +530,17 @@ describe('session check on return to the app', () => {
     now += 1;
     await t.home._checkSessionSecurity();
     expect(s.calls).toEqual(['prompt', 'mark', 'prompt', 'mark']);
+  });
+});
+
+describe('back button on the home', () => {
+  it.each([
+    { answer: true, log: ['exit'] },
+    { answer: false, log: [] },
+  ])('"SAIR AGORA" $answer leaves the app: $log', async ({ answer, log }) => {
+    const t = setup(undefined, false, { confirmAnswer: answer });
+    await expect(t.home.confirmExit()).resolves.toBe(answer);
+    expect(t.dialogs).toEqual([{ title: 'Encerrar Aplicativo?', dismissible: true }]);
+    expect(t.log).toEqual(log);
   });
 });

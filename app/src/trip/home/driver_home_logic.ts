@@ -229,6 +229,8 @@ export interface DriverHomeDeps {
   isMounted: () => boolean;
   locationAlways: { status(): Promise<PermissionStatus>; request(): Promise<PermissionStatus> };
   openAppSettings: () => Promise<unknown>;
+  /** Leaves the application (the home is its first page). */
+  exitApp: () => Promise<void>;
   /** A two-button dialog; true for the confirming one. `dismissible` false ignores taps outside. */
   confirm: (dialog: { title: string; text: string; cancel: string; confirm: string }, dismissible: boolean) => Promise<boolean>;
   readWallet: () => Promise<Json | null>;
@@ -440,7 +442,9 @@ export class DriverHomeState {
   }
 
   /** The back button on the home: answers whether the driver chose to leave. */
-  confirmExit(): Promise<boolean> {
-    return this.deps.confirm(EXIT_DIALOG, true);
+  async confirmExit(): Promise<boolean> {
+    const leave = await this.deps.confirm(EXIT_DIALOG, true);
+    if (leave) await this.deps.exitApp();
+    return leave;
   }
 }
