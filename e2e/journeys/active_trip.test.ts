@@ -154,4 +154,29 @@ describe('the active trip', () => {
     await expect.poll(() => screen(page, 'DriverHomeScreen').getByTestId('trip-status').count()).toBe(0);
     expect((await devTrip(offer.id)).trip).toMatchObject({ status: 'completed', payment_status: 'paid' });
   });
+
+  it('shows a PIX paid after the finish as confirmed, and the next trip starts unpaid', async () => {
+    const page = phone.page();
+    const { offer, pin } = await acceptAndOpen(page, { payment_method: 'pix' });
+    const active = screen(page, 'RuvoActiveTripScreen');
+    await arriveAndStart(page, pin);
+    await active.getByRole('button', { name: 'FINALIZAR VIAGEM' }).click();
+    await active.getByRole('button', { name: 'AGUARDANDO PAGAMENTO' }).waitFor();
+
+    const paid = await fetch(`${apiUrl}/dev/trips/${offer.id}/paid`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    expect(paid.status).toBe(200);
+    await expect.poll(() => active.textContent(), { timeout: 10_000 }).toContain('PAGAMENTO CONFIRMADO PELO APP');
+    await active.getByRole('button', { name: 'FINALIZAR VIAGEM' }).click();
+    await active.waitFor({ state: 'detached' });
+
+    // The payment of the last trip does not carry over: a cash trip asks how it was received.
+    const next = await createOffer({ payment_method: 'cash' });
+    await screen(page, 'RuvoTripRequestScreen').waitFor();
+    await slideToAccept(page);
+    await active.waitFor();
+    await arriveAndStart(page, next.pin);
+    expect(await active.textContent()).not.toContain('Pagamento Recebido!');
+    await active.getByRole('button', { name: 'FINALIZAR VIAGEM' }).click();
+    await expect.poll(() => active.textContent()).toContain('RECEBA DO PASSAGEIRO');
+  });
 });

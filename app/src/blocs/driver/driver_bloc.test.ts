@@ -694,14 +694,47 @@ describe('trip status feed', () => {
     expect(h.states[0].paymentStatus).toBe(payment);
   });
 
-  it('after a completed trip the feed closes, the driver is off the trip and offers are listened to again', async () => {
+  it('after a completed and paid trip the feed closes, the driver is off the trip and offers are listened to again', async () => {
     const h = await onTrip();
-    h.feeds.push('trips_realtime', [{ status: 'completed' }]);
+    h.feeds.push('trips_realtime', [{ status: 'completed', payment_status: 'paid' }]);
     await settle();
     expect(h.bloc.state).toMatchObject({ tripStatus: 'none', activeTrip: null, pickupLocation: null });
     expect(h.flags.onTrip).toEqual([false, false]);
     expect(h.feeds.open('trips_realtime')).toHaveLength(0);
     expect(h.feeds.open('available_trips')).toHaveLength(1);
+  });
+
+  it('a trip finished unpaid has its payment followed until paid, without its phase coming back', async () => {
+    const h = await onTrip(makeTrip({ id: 77 }));
+    h.feeds.push('trips_realtime', [{ id: 77, status: 'completed', payment_status: 'pending' }]);
+    await settle();
+    expect(h.bloc.state).toMatchObject({ tripStatus: 'none', paymentStatus: 'pending' });
+    const watch = h.feeds.open('trips_realtime');
+    expect(watch.map((f) => f.options.eq)).toEqual([{ column: 'id', value: 77 }]);
+    expect(h.feeds.open('available_trips')).toHaveLength(1);
+
+    h.states.length = 0;
+    h.feeds.push('trips_realtime', [{ id: 77, status: 'completed', payment_status: 'PAID' }]);
+    await settle();
+    expect(h.states.map((s) => [s.tripStatus, s.paymentStatus])).toEqual([['none', 'paid']]);
+    expect(h.feeds.open('trips_realtime')).toHaveLength(0);
+  });
+
+  it('the next trip starts unpaid, and a new trip ends the watch of the last one', async () => {
+    const h = await onTrip(makeTrip({ id: 77 }));
+    h.feeds.push('trips_realtime', [{ id: 77, status: 'ongoing', payment_status: 'paid' }]);
+    await settle();
+    expect(h.bloc.state.paymentStatus).toBe('paid');
+    h.feeds.push('trips_realtime', [{ id: 77, status: 'completed' }]);
+    await settle();
+    await h.bloc.add(new DriverAcceptTrip(makeTrip({ id: 78 })));
+    expect(h.bloc.state).toMatchObject({ tripStatus: 'accepted', paymentStatus: 'pending' });
+
+    const unpaid = await onTrip(makeTrip({ id: 80 }));
+    unpaid.feeds.push('trips_realtime', [{ id: 80, status: 'completed' }]);
+    await settle();
+    await unpaid.bloc.add(new DriverAcceptTrip(makeTrip({ id: 81 })));
+    expect(unpaid.feeds.open('trips_realtime').map((f) => f.options.eq?.value)).toEqual([81]);
   });
 
   it('an ongoing trip shows the route it carries', async () => {

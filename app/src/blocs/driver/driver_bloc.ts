@@ -53,6 +53,8 @@ const TOGGLE_FAILED_MESSAGE = 'Erro ao alterar status online. Tente novamente.';
 const CONNECTION_LOST_MESSAGE = 'Conexão perdida. Modo online desativado.';
 const PROFILE_FAILED_MESSAGE = 'Erro ao carregar dados do perfil.';
 const INVALID_TRIP_MESSAGE = 'ID da corrida inválido.';
+const PAYMENT_PENDING = 'pending';
+const PAYMENT_PAID = 'paid';
 const INVALID_CANCEL_MESSAGE = 'ID da corrida inválido para cancelamento.';
 export const LOCATION_ALWAYS_MESSAGE = 'A permissão "Sempre" para localização é necessária para o modo Online.';
 
@@ -234,6 +236,8 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
 
   private _availableSubscription: RealtimeSubscription | null = null;
   private _statusSubscription: RealtimeSubscription | null = null;
+  // A trip finished unpaid: its payment may still come in (PIX, card) while its screen waits.
+  private _paymentWatch: RealtimeSubscription | null = null;
   private _statusTripId: number | null = null;
   private _lastReportAt: number | null = null;
   private _lastAddressAt: number | null = null;
@@ -654,6 +658,8 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
     this.emit(
       this.state.copyWith({
         tripStatus: 'accepted',
+        // The previous trip's payment must not show on this one.
+        paymentStatus: PAYMENT_PENDING,
         activeTrip: trip,
         pickupLocation: pickup,
         destinationLocation: destination,
@@ -683,6 +689,7 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
 
   private _startPollingStatus(tripId: number): void {
     this._cancelStatus();
+    this._cancelPaymentWatch();
     if (this._stopped) return;
     this._statusTripId = tripId;
     this._statusSubscription = this.realtime
@@ -697,6 +704,31 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
     this._statusSubscription?.cancel();
     this._statusSubscription = null;
     this._statusTripId = null;
+  }
+
+  /** Follows only the payment of a trip that ended unpaid, until it is paid or another trip starts. */
+  private _startPaymentWatch(tripId: number): void {
+    this._cancelPaymentWatch();
+    if (this._stopped) return;
+    this._paymentWatch = this.realtime
+      .stream('trips_realtime', { primaryKey: 'id', eq: { column: 'id', value: tripId } })
+      .listen(
+        (rows) => this._onPaymentRows(rows),
+        (error) => debugLog('Erro no listener de pagamento Supabase: ' + String(error)),
+      );
+  }
+
+  private _cancelPaymentWatch(): void {
+    this._paymentWatch?.cancel();
+    this._paymentWatch = null;
+  }
+
+  private _onPaymentRows(rows: readonly Json[]): void {
+    if (this._stopped || rows.length === 0 || this._paymentWatch === null) return;
+    const paymentStatus = textOf(rows[0].payment_status).toLowerCase();
+    if (paymentStatus === '') return;
+    if (paymentStatus !== this.state.paymentStatus) this.emit(this.state.copyWith({ paymentStatus }));
+    if (paymentStatus === PAYMENT_PAID) this._cancelPaymentWatch();
   }
 
   private _onTripStatusRows(rows: readonly Json[]): void {
@@ -737,6 +769,9 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
       }),
     );
     if (ended) {
+      const endedId = trip ? tripIdOf(trip) : (this._statusTripId ?? 0);
+      const paid = (event.paymentStatus ?? this.state.paymentStatus) === PAYMENT_PAID;
+      if (status === 'completed' && !paid && endedId > 0) this._startPaymentWatch(endedId);
       this._dispatch(new DriverResetTrip());
       return;
     }
@@ -830,6 +865,7 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
     }
     this._cancelAvailable();
     this._cancelStatus();
+    this._cancelPaymentWatch();
     this._cancelConnectivityPolling();
     this._cancelDemandZonesPolling();
     this._stopBackgroundService();
@@ -845,6 +881,7 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
     this._stopped = true;
     this._cancelAvailable();
     this._cancelStatus();
+    this._cancelPaymentWatch();
     this._cancelConnectivityPolling();
     this._cancelDemandZonesPolling();
     await super.close();
