@@ -38,8 +38,8 @@ export async function runStartSequence(p: Platform): Promise<AppRepositories> {
   await initializeBackgroundService();
   mark('background');
   void MapCacheService.instance.initialize();
-  await MapStylePreferences.load();
-  await MapDefaults.load();
+  // Two independent device reads: waited for together.
+  await Promise.all([MapStylePreferences.load(), MapDefaults.load()]);
   mark('maps');
   void MapDefaults.refresh();
   void SyncService.scheduleNextSync();

@@ -33,3 +33,29 @@ describe('fetched settings file', () => {
     await expect(loader.load('.env')).rejects.toThrow('HTTP 404');
   });
 });
+
+describe('the page asked for the settings file before the code arrived', () => {
+  const answer = (text: string) => new Response(text);
+  it.each([
+    ['its answer serves the first load only', [answer('A=early')], ['A=early', 'A=fetched'], 1],
+    ['a failed early request is asked again', [null], ['A=fetched', 'A=fetched'], 2],
+  ])('%s', async (_name, early, loaded, fetches) => {
+    let fetched = 0;
+    const loader = fetchedSettingsFile(
+      async () => {
+        fetched += 1;
+        return answer('A=fetched');
+      },
+      () => Promise.resolve(early[0]),
+    );
+    const first = await loader.load('.env');
+    const second = await loader.load('.env');
+    expect([first, second].map((env) => `A=${env.A}`)).toEqual(loaded);
+    expect(fetched).toBe(fetches);
+  });
+
+  it('is not used for another file', async () => {
+    const loader = fetchedSettingsFile(async () => answer('B=other'), () => Promise.resolve(answer('A=early')));
+    expect(await loader.load('other.env')).toEqual({ B: 'other' });
+  });
+});
