@@ -241,3 +241,12 @@ export async function slideToAccept(page: Page, fraction = 1): Promise<void> {
   await page.mouse.move(startX + travel * fraction, y, { steps: 12 });
   await page.mouse.up();
 }
+
+/** Opens a screen through the app's test hooks, for a screen whose way in belongs to another one. */
+export async function openTestRoute(page: Page, name: string, params: Record<string, unknown> = {}): Promise<void> {
+  await page.waitForFunction(() => typeof (window.__ruvoTest as { openRoute?: unknown } | undefined)?.openRoute === 'function');
+  await page.evaluate(
+    ([route, args]) => (window.__ruvoTest as unknown as { openRoute(n: string, p: Record<string, unknown>): void }).openRoute(route, args),
+    [name, params] as const,
+  );
+}

@@ -3,6 +3,7 @@ import {
   arrowBack,
   call,
   chevronDown,
+  chevronUp,
   chevronForward,
   close as closeIcon,
   send,
@@ -16,7 +17,7 @@ import { navigatorKey } from '../../navigation/navigator_key';
 import type { RouteProps } from '../../navigation/routes';
 import { platform } from '../../platform/app_platform';
 import type { HelpProvider } from '../../services/help_provider';
-import { formatDateTimeTwoSpaces } from '../../ui/format';
+import { formatDateTimeTwoSpaces } from '../../ui/date_format';
 import { IonIcon } from '../../ui/ion_icon';
 import { showSnackBar } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
@@ -97,7 +98,7 @@ function ArticlesSheet({ help, name, close }: { help: HelpProvider; name: string
                   onClick={() => setOpen(open === index ? null : index)}
                 >
                   <span>{article.title}</span>
-                  <IonIcon icon={chevronDown} className={open === index ? 'help-turned' : undefined} />
+                  <IonIcon icon={open === index ? chevronUp : chevronDown} />
                 </button>
                 {open === index && <p className="help-article-text">{article.text}</p>}
               </li>
