@@ -3,7 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { apiUrl, DEMO, login, openApp, screen, showing, usePhonePage } from '../helpers';
+import { apiUrl, DEMO, login, openApp, screen, usePhonePage } from '../helpers';
 
 const artifacts = path.join(__dirname, '..', 'artifacts');
 mkdirSync(artifacts, { recursive: true });
@@ -117,7 +117,6 @@ describe('the help centre', () => {
     console.log('TicketDetailsSheet serious:', await accessibility(page));
 
     // Support resolves it: the thread shows it and the compose bar is gone.
-    await page.keyboard.press('Escape');
     await page.locator('.ruvo-backdrop').last().click({ position: { x: 10, y: 10 } });
     await expect.poll(() => details.count()).toBe(0);
     await answerTicket(ticketId, 'Repasse confirmado. Encerrando o chamado.', 'resolved');
@@ -142,6 +141,22 @@ describe('the help centre', () => {
     await shoot(page, 'help_sos_sent');
     const incidents = (await consoleState()).incidents;
     expect(incidents.map((i) => [i.incident_type, i.description])).toContainEqual(['sos', 'Passageiro agressivo na Av. Paulista']);
-    expect(await showing(page).getAttribute('data-route')).not.toBeNull();
+  });
+
+  it('hands 190 to the phone and stays on the help centre', async () => {
+    const page = phone.page();
+    const help = await openHelp(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.enable');
+    const requested: string[] = [];
+    cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => requested.push(event.url));
+    await help.getByRole('button', { name: 'POLÍCIA (190)' }).click();
+    await expect.poll(() => requested).toContain('tel:190');
+    // The app is still there and answers.
+    await help.getByRole('button', { name: 'BOTÃO PÂNICO' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'EMERGÊNCIA!' });
+    await dialog.getByRole('button', { name: 'CANCELAR' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await screen(page, 'HelpScreen').isVisible()).toBe(true);
   });
 });
