@@ -123,3 +123,24 @@ describe('HelpProvider actions', () => {
     await expect(help.reportIncident('x')).rejects.toThrow('offline');
   });
 });
+
+describe('HelpProvider between sessions', () => {
+  it("forgets the last driver's lists and drops his answers still on their way", async () => {
+    const late = deferred<JsonRecord[]>();
+    const service = fakeService({
+      getCategories: async () => [{ id: 1, name: 'Pagamentos' }],
+      getTickets: vi.fn<() => Promise<JsonRecord[]>>().mockResolvedValueOnce([{ id: 5, subject: 'Meu saque' }]).mockReturnValueOnce(late.promise),
+    });
+    const help = new HelpProvider(service);
+    await help.fetchCategories();
+    await help.fetchTickets();
+    const pending = help.fetchTickets();
+    help.forgetSession();
+    expect(help.tickets).toEqual([]);
+    expect(help.categories).toEqual([]);
+    late.resolve([{ id: 5, subject: 'Meu saque' }]);
+    await pending;
+    expect(help.tickets).toEqual([]);
+    expect(help.isLoading).toBe(false);
+  });
+});

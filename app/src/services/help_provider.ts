@@ -19,6 +19,8 @@ export class HelpProvider {
   private _running = 0;
   private _articlesRequest = 0;
   private _articlesCategory: number | null = null;
+  // Bumped when a session ends, so answers still on their way for the last driver are dropped.
+  private _session = 0;
   private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly service: HelpCalls = new HelpService()) {}
@@ -38,16 +40,28 @@ export class HelpProvider {
 
   // A failed request (no connection) leaves the list as it was and ends the loading.
   private async _fetch(what: string, read: () => Promise<JsonRecord[]>, keep: (list: JsonRecord[]) => void): Promise<void> {
+    const session = this._session;
     this._running += 1;
     this._notify();
     try {
-      keep(await read());
+      const list = await read();
+      if (session === this._session) keep(list);
     } catch (error) {
       debugLog(`Erro ao carregar ${what}: ${failureText(error)}`);
     } finally {
       this._running -= 1;
       this._notify();
     }
+  }
+
+  /** The session ended: the next driver must not see this one's tickets, even for a moment. */
+  forgetSession(): void {
+    this._session += 1;
+    this.categories = [];
+    this.articles = [];
+    this.tickets = [];
+    this._articlesCategory = null;
+    this._notify();
   }
 
   fetchCategories(): Promise<void> {

@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
-import { act } from 'react';
+import { act, type ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationRecord } from '../../repositories/notification_repository';
 import { ServicesProvider, type AppServices } from '../../ui/use_services';
 import { NotificationsScreen } from './notifications_screen';
+
+// A route with no parameters types its props as never-keyed; the route host passes just `close`.
+const Screen = NotificationsScreen as unknown as ComponentType<{ close: () => void }>;
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -32,7 +35,7 @@ async function show(...lists: NotificationRecord[][]) {
   await act(async () =>
     root.render(
       <ServicesProvider services={services}>
-        <NotificationsScreen close={() => {}} />
+        <Screen close={() => {}} />
       </ServicesProvider>,
     ),
   );
