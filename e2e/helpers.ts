@@ -255,3 +255,12 @@ export async function pressBack(page: Page): Promise<void> {
     run(0);
   });
 }
+
+/** Opens a screen through the app's test hooks, for a screen whose way in belongs to another one. */
+export async function openTestRoute(page: Page, name: string, params: Record<string, unknown> = {}): Promise<void> {
+  await page.waitForFunction(() => typeof (window.__ruvoTest as { openRoute?: unknown } | undefined)?.openRoute === 'function');
+  await page.evaluate(
+    ([route, args]) => (window.__ruvoTest as unknown as { openRoute(n: string, p: Record<string, unknown>): void }).openRoute(route, args),
+    [name, params] as const,
+  );
+}

@@ -51,3 +51,12 @@ describe('logoutAndReturnToLogin', () => {
     expect(await profile).toBeUndefined();
   });
 });
+
+describe('ending a session', () => {
+  it("forgets the help centre's lists of the driver who left", async () => {
+    const { session } = services('none');
+    const forgetSession = vi.fn();
+    expect(await logoutAndReturnToLogin({ ...session, helpProvider: () => ({ forgetSession }) }, vi.fn())).toBe(true);
+    expect(forgetSession).toHaveBeenCalledOnce();
+  });
+});

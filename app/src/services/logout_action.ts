@@ -16,6 +16,7 @@ export interface SessionServices {
     endSession(options: { atService: boolean }): Promise<void>;
   };
   chatProvider?(): { forgetUser(): void };
+  helpProvider?(): { forgetSession(): void };
 }
 
 export type Confirm = (title: string, text: string, cancel: string, confirm: string) => Promise<boolean>;
@@ -52,11 +53,12 @@ export async function logoutAndReturnToLogin(services: SessionServices, confirm:
  * synchroniser). `atService` false when the service already refused the session (401).
  */
 export async function endSessionActivity(
-  services: Pick<SessionServices, 'driverBloc' | 'chatProvider'>,
+  services: Pick<SessionServices, 'driverBloc' | 'chatProvider' | 'helpProvider'>,
   { atService }: { atService: boolean },
 ): Promise<void> {
   SyncService.suspend();
   services.chatProvider?.().forgetUser();
+  services.helpProvider?.().forgetSession();
   try {
     await services.driverBloc().endSession({ atService });
   } catch (error) {

@@ -1,5 +1,6 @@
 import { DriverBloc } from '../blocs/driver/driver_bloc';
 import { ChatProvider } from '../services/chat_provider';
+import { HelpProvider } from '../services/help_provider';
 import { LocationProvider } from '../services/location_provider';
 import type { AppRepositories, AppServices } from '../ui/use_services';
 
@@ -8,10 +9,12 @@ export function createAppServices(repos: AppRepositories): AppServices {
   let bloc: DriverBloc | null = null;
   let location: LocationProvider | null = null;
   let chat: ChatProvider | null = null;
+  let help: HelpProvider | null = null;
   return {
     ...repos,
     driverBloc: () => (bloc ??= new DriverBloc(repos.authRepo, repos.tripRepo, repos.walletRepo)),
     locationProvider: () => (location ??= new LocationProvider()),
     chatProvider: () => (chat ??= new ChatProvider()),
+    helpProvider: () => (help ??= new HelpProvider()),
   };
 }

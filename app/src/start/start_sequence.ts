@@ -10,6 +10,7 @@ import { SyncService } from '../background/sync_service';
 import { AuthRepository } from '../repositories/auth_repository';
 import { TripRepository } from '../repositories/trip_repository';
 import { WalletRepository } from '../repositories/wallet_repository';
+import { NotificationRepository } from '../repositories/notification_repository';
 import { GpsPersistenceService } from '../offline/gps_persistence_service';
 import { LocalStorageService } from '../services/local_storage_service';
 import type { AppRepositories } from '../ui/use_services';
@@ -49,6 +50,7 @@ export async function runStartSequence(p: Platform): Promise<AppRepositories> {
     authRepo: new AuthRepository(new LocalStorageService(p.secureStore), client),
     tripRepo: new TripRepository(new GpsPersistenceService(), new LocalStorageService(p.secureStore), client),
     walletRepo: new WalletRepository(client),
+    notificationRepo: new NotificationRepository(client),
   };
 
   try {

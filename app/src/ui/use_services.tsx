@@ -2,9 +2,11 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import type { DriverBloc } from '../blocs/driver/driver_bloc';
 import type { DriverState } from '../blocs/driver/driver_state';
 import type { AuthRepository } from '../repositories/auth_repository';
+import type { NotificationRepository } from '../repositories/notification_repository';
 import type { TripRepository } from '../repositories/trip_repository';
 import type { WalletRepository } from '../repositories/wallet_repository';
 import type { ChatProvider } from '../services/chat_provider';
+import type { HelpProvider } from '../services/help_provider';
 import type { LocationProvider } from '../services/location_provider';
 
 /** The repositories the start sequence builds on the one shared HTTP client. */
@@ -12,6 +14,7 @@ export interface AppRepositories {
   authRepo: AuthRepository;
   tripRepo: TripRepository;
   walletRepo: WalletRepository;
+  notificationRepo: NotificationRepository;
 }
 
 /** What the root provides to every screen for the life of the app. */
@@ -22,6 +25,8 @@ export interface AppServices extends AppRepositories {
   locationProvider(): LocationProvider;
   /** The trip chat's messages, created on first read; one per app, so a reopened chat keeps its feed. */
   chatProvider(): ChatProvider;
+  /** The help centre's lists, created on first read and kept between visits. */
+  helpProvider(): HelpProvider;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
@@ -57,4 +62,12 @@ export function useChatProvider(): ChatProvider {
   const [, setVersion] = useState(0);
   useEffect(() => chat.subscribe(() => setVersion((v) => v + 1)), [chat]);
   return chat;
+}
+
+/** The help centre's lists, re-rendering on every change it announces. */
+export function useHelpProvider(): HelpProvider {
+  const help = useServices().helpProvider();
+  const [, setVersion] = useState(0);
+  useEffect(() => help.subscribe(() => setVersion((v) => v + 1)), [help]);
+  return help;
 }
