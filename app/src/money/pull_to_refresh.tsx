@@ -12,10 +12,9 @@ interface Props {
   className?: string;
   onScroll?: (event: UIEvent<HTMLDivElement>) => void;
   scrollRef?: Ref<HTMLDivElement>;
-  label?: string;
 }
 
-export function PullToRefresh({ onRefresh, children, className, onScroll, scrollRef, label }: Props) {
+export function PullToRefresh({ onRefresh, children, className, onScroll, scrollRef }: Props) {
   const [pull, setPull] = useState(0);
   const start = useRef<number | null>(null);
   const pullRef = useRef(0);
@@ -42,7 +41,6 @@ export function PullToRefresh({ onRefresh, children, className, onScroll, scroll
       ref={scrollRef}
       className={`ruvo-pull ${className ?? ''}`}
       onScroll={onScroll}
-      aria-label={label}
       onTouchStart={(e) => begin(e.touches[0].clientY, e.currentTarget.scrollTop)}
       onTouchMove={(e) => move(e.touches[0].clientY)}
       onTouchEnd={end}

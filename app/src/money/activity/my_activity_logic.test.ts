@@ -5,6 +5,7 @@ import {
   _statusLabel,
   goalsView,
   HISTORY_CACHE_FILE,
+  HISTORY_CACHE_OWNER_FILE,
   statusColour,
   summary,
   tripCard,
@@ -39,8 +40,16 @@ function pagedService() {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function history(getHistory: HistoryDeps['getHistory'], files = memoryFileStore()) {
-  return { files, tab: new TripsHistoryState({ getHistory, files, isMounted: () => true }) };
+const DRIVER = '7';
+
+function history(getHistory: HistoryDeps['getHistory'], files = memoryFileStore(), driverId: string | null = DRIVER) {
+  return { files, tab: new TripsHistoryState({ getHistory, files, currentDriverId: async () => driverId, isMounted: () => true }) };
+}
+
+/** A cache file as a previous visit of `owner` left it. */
+async function seedCache(files: ReturnType<typeof memoryFileStore>, content: string, owner = DRIVER) {
+  await files.writeDocument(HISTORY_CACHE_FILE, new Blob([content]));
+  await files.writeDocument(HISTORY_CACHE_OWNER_FILE, new Blob([owner]));
 }
 
 async function cached(files: ReturnType<typeof memoryFileStore>): Promise<unknown> {
@@ -53,7 +62,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('history paging', () => {
   it('shows a cached list at once; page 1 replaces it (20, not 40) and is cached again', async () => {
     const files = memoryFileStore();
-    await files.writeDocument(HISTORY_CACHE_FILE, new Blob([JSON.stringify(trips(100, 20))]));
+    await seedCache(files, JSON.stringify(trips(100, 20)));
     const service = pagedService();
     const { tab } = history(service.getHistory, files);
     const started = tab.start();
@@ -73,7 +82,7 @@ describe('history paging', () => {
   ])('ignores a cache that is %s and logs it only when unreadable', async (_, content) => {
     const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const files = memoryFileStore();
-    await files.writeDocument(HISTORY_CACHE_FILE, new Blob([content]));
+    await seedCache(files, content);
     const { tab } = history(async () => null, files);
     await tab._loadCache();
     expect(tab.state.isLoading).toBe(true);
@@ -105,7 +114,7 @@ describe('history paging', () => {
 
   it('does not fetch page 2 over the cached list while page 1 is on its way', async () => {
     const files = memoryFileStore();
-    await files.writeDocument(HISTORY_CACHE_FILE, new Blob([JSON.stringify(trips(100, 15))]));
+    await seedCache(files, JSON.stringify(trips(100, 15)));
     const service = pagedService();
     const { tab } = history(service.getHistory, files);
     void tab.start();
@@ -152,11 +161,54 @@ describe('history paging', () => {
   it('logs a cache that cannot be written and keeps the list', async () => {
     const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const files = { readDocument: async () => null, writeDocument: () => Promise.reject(new Error('disco cheio')) };
-    const tab = new TripsHistoryState({ getHistory: async () => page(trips(1, 2)), files, isMounted: () => true });
+    const tab = new TripsHistoryState({ getHistory: async () => page(trips(1, 2)), files, currentDriverId: async () => DRIVER, isMounted: () => true });
     await tab.start();
     await flush();
     expect(tab.state.trips).toHaveLength(2);
     expect(log).toHaveBeenCalledWith('Error saving history cache: Error: disco cheio');
+  });
+});
+
+describe('whose cache it is', () => {
+  it.each([
+    ['another driver', '8', DRIVER],
+    ['nobody (a write that failed half-way)', '', DRIVER],
+    ['a driver who cannot be told', DRIVER, null],
+  ])('does not show a cache left by %s', async (_, owner, current) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const files = memoryFileStore();
+    await seedCache(files, JSON.stringify(trips(100, 3)), owner);
+    const { tab } = history(async () => null, files, current);
+    await tab._loadCache();
+    expect(tab.state).toMatchObject({ isLoading: true, trips: [] });
+  });
+
+  it('names the owner after the trips are written', async () => {
+    const files = memoryFileStore();
+    const { tab } = history(async () => page(trips(1, 2)), files);
+    await tab.start();
+    await vi.waitFor(async () => expect(await (await files.readDocument(HISTORY_CACHE_OWNER_FILE))?.text()).toBe(DRIVER));
+    expect(await cached(files)).toEqual(trips(1, 2));
+
+    const written: string[] = [];
+    const failing = {
+      readDocument: (name: string) => files.readDocument(name),
+      writeDocument: async (name: string, blob: Blob) => {
+        if (name === HISTORY_CACHE_FILE) throw new Error('disco cheio');
+        written.push(`${name}=${await blob.text()}`);
+        return files.writeDocument(name, blob);
+      },
+    };
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const other = new TripsHistoryState({ getHistory: async () => page(trips(50, 1)), files: failing, currentDriverId: async () => '8', isMounted: () => true });
+    await other._loadTrips();
+    await vi.waitFor(() => expect(written).toEqual([`${HISTORY_CACHE_OWNER_FILE}=`]));
+    // Driver 7's trips are still in the file, but credited to nobody: neither driver sees them.
+    for (const driver of [DRIVER, '8']) {
+      const { tab: next } = history(async () => null, files, driver);
+      await next._loadCache();
+      expect(next.state.trips).toEqual([]);
+    }
   });
 });
 

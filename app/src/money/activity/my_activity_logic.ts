@@ -8,6 +8,12 @@ import { pointMoney, twoDecimals, wholeRounded } from '../money_text';
 /** The last first page of the history, shown at once when the screen opens. */
 export const HISTORY_CACHE_FILE = 'trip_history_cache.json';
 
+/**
+ * Whose trips the cache holds: the device may be shared, and one driver must not see another's
+ * passengers and addresses, not even while the first page is on its way.
+ */
+export const HISTORY_CACHE_OWNER_FILE = 'trip_history_cache.owner';
+
 /** How close to the end of the list (px) the next page is fetched. */
 export const LOAD_MORE_EDGE = 200;
 
@@ -145,6 +151,8 @@ const START: HistoryState = {
 export interface HistoryDeps {
   getHistory(page: number): Promise<Record<string, unknown> | null>;
   files: Pick<FileStore, 'readDocument' | 'writeDocument'>;
+  /** The signed-in driver's id, null when it cannot be told. */
+  currentDriverId(): Promise<string | null>;
   isMounted(): boolean;
 }
 
@@ -184,6 +192,12 @@ export class TripsHistoryState {
     try {
       const file = await this.deps.files.readDocument(HISTORY_CACHE_FILE);
       if (!file) return;
+      const owner = (await (await this.deps.files.readDocument(HISTORY_CACHE_OWNER_FILE))?.text()) ?? null;
+      const driverId = await this.deps.currentDriverId();
+      if (driverId === null || owner !== driverId) {
+        debugLog('Cache do histórico ignorado: não é do motorista conectado.');
+        return;
+      }
       const decoded: unknown = JSON.parse(await file.text());
       // The first page may have come in while the file was being read.
       if (Array.isArray(decoded) && this._state.isLoading) {
@@ -195,8 +209,15 @@ export class TripsHistoryState {
   }
 
   async _saveCache(): Promise<void> {
+    const trips = JSON.stringify(this._state.trips);
     try {
-      await this.deps.files.writeDocument(HISTORY_CACHE_FILE, new Blob([JSON.stringify(this._state.trips)], { type: 'application/json' }));
+      const driverId = await this.deps.currentDriverId();
+      if (driverId === null) return;
+      // The owner is named only once the trips are written: a write that fails half-way leaves
+      // a cache that belongs to nobody rather than one credited to the wrong driver.
+      await this.deps.files.writeDocument(HISTORY_CACHE_OWNER_FILE, new Blob(['']));
+      await this.deps.files.writeDocument(HISTORY_CACHE_FILE, new Blob([trips], { type: 'application/json' }));
+      await this.deps.files.writeDocument(HISTORY_CACHE_OWNER_FILE, new Blob([driverId]));
     } catch (error) {
       debugLog('Error saving history cache: ' + String(error));
     }

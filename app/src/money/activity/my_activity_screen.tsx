@@ -7,7 +7,6 @@ import {
   checkmarkCircle,
   closeCircle,
   cloudOffline,
-  flag,
   location,
   moon,
   navigate,
@@ -26,6 +25,7 @@ import type { TripRecord } from '../../model/trip_record';
 import { IonIcon } from '../../ui/ion_icon';
 import { useMounted } from '../../ui/use_mounted';
 import { useDriverState, useServices } from '../../ui/use_services';
+import { driverIdOf } from '../../services/offline_owner';
 import { PullToRefresh } from '../pull_to_refresh';
 import {
   goalsView,
@@ -180,7 +180,6 @@ function TripsHistoryTab({ history }: { history: TripsHistoryState }) {
     return (
       <PullToRefresh
         className="activity-scroll"
-        label="Viagens"
         onRefresh={() => void history._loadTrips(true)}
         onScroll={(e) => {
           const el = e.currentTarget;
@@ -270,10 +269,7 @@ function GoalsTab() {
   }
   return (
     <div className="activity-scroll activity-goals">
-      <section className="activity-section" aria-labelledby="goals-progress">
-        <h2 id="goals-progress">
-          <IonIcon icon={flag} /> Progresso
-        </h2>
+      <section className="activity-section" aria-label="Progresso">
         <div className="activity-rings">
           {_buildProgressRing(view.earnings.fill, view.earnings.value, view.earnings.target, 'Ganhos', STATUS_COLOURS.gold)}
           {_buildProgressRing(view.trips.fill, view.trips.value, view.trips.target, 'Corridas', STATUS_COLOURS.blue)}
@@ -322,7 +318,19 @@ export function MyActivityScreen({ close }: RouteProps<'MyActivityScreen'>) {
   const isMounted = useMounted();
   const [tab, setTab] = useState<'HISTÓRICO' | 'METAS'>('HISTÓRICO');
   const history = useMemo(
-    () => new TripsHistoryState({ getHistory: (page) => services.tripRepo.getHistory(page), files: platform().fileStore, isMounted }),
+    () =>
+      new TripsHistoryState({
+        getHistory: (page) => services.tripRepo.getHistory(page),
+        files: platform().fileStore,
+        currentDriverId: async () => {
+          try {
+            return driverIdOf(await services.authRepo.getMe());
+          } catch {
+            return null;
+          }
+        },
+        isMounted,
+      }),
     [services, isMounted],
   );
   useEffect(() => void history.start(), [history]);
