@@ -86,9 +86,12 @@ describe('earnings', () => {
     expect(before).toBeGreaterThan(45);
     await earnings.getByText(`R$ ${before.toFixed(2)}`, { exact: true }).first().waitFor();
     // The seeded tip stands out among the movements.
-    await earnings.locator('.earnings-item-tip').first().waitFor();
     await shoot(page, 'earnings');
-    await page.screenshot({ path: path.join(artifacts, 'earnings-full.png'), fullPage: true });
+    const tip = earnings.locator('.earnings-item-tip').first();
+    expect(await tip.textContent()).toMatch(/^Gorjeta/);
+    await tip.scrollIntoViewIfNeeded();
+    await shoot(page, 'earnings-tip');
+    await earnings.locator('.earnings-body').evaluate((el) => el.scrollTo(0, 0));
 
     await earnings.getByRole('button', { name: 'SACAR VIA PIX' }).click();
     const dialog = screen(page, 'WithdrawalDialog');
