@@ -61,6 +61,21 @@ describe('activity history', () => {
 
     await activity.getByRole('tab', { name: 'VIAGENS' }).click();
     await list.evaluate((el) => el.scrollTo(0, 0));
+    expect(await cards(page).count()).toBe(total);
+
+    // Pulling the list down starts again from page 1.
+    const firstPages: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/history/driver?page=1')) firstPages.push(request.url());
+    });
+    const box = await list.boundingBox();
+    if (!box) throw new Error('list not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 220, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(() => firstPages.length).toBe(1);
+    await expect.poll(() => cards(page).count()).toBe(15);
     await cards(page).first().click();
     const sheet = screen(page, 'TripDetailSheet');
     await sheet.getByText('Detalhes da Viagem').waitFor();
