@@ -12,6 +12,15 @@ export interface FileBackend {
   delete(path: string): Promise<void>;
 }
 
+// The app's documents directory; apart from the picked files, which sit under "/files/".
+const DOCUMENTS = '/documents/';
+
+function documentPath(name: string): string {
+  const safeName = name.replace(/[/\\]/g, '_').trim();
+  if (!safeName) throw new Error('Nome de documento vazio');
+  return DOCUMENTS + safeName;
+}
+
 /**
  * Files under synthetic paths "/files/<uuid>/<name>": the last segment stays the original file
  * name, which the upload uses for its file name and content type.
@@ -32,6 +41,14 @@ export function blobFileStore(backend: FileBackend, newId: () => string = () => 
     },
     async remove(path: string) {
       await backend.delete(path);
+    },
+    async writeDocument(name: string, file: Blob) {
+      const path = documentPath(name);
+      await backend.put(path, { blob: file, name: path.slice(DOCUMENTS.length) });
+      return path;
+    },
+    async readDocument(name: string) {
+      return (await backend.get(documentPath(name)))?.blob ?? null;
     },
   } satisfies FileStore;
 }

@@ -32,6 +32,14 @@ export class MemoryFileStore implements FileStore {
   remove(path: string): Promise<void> {
     return this._store.remove(path);
   }
+
+  writeDocument(name: string, file: Blob): Promise<string> {
+    return this._store.writeDocument(name, file);
+  }
+
+  readDocument(name: string): Promise<Blob | null> {
+    return this._store.readDocument(name);
+  }
 }
 
 export function memoryFileStore(seed?: Record<string, Blob>): MemoryFileStore {
