@@ -90,7 +90,7 @@ export function SecurityScreen({ close }: RouteProps<'SecurityScreen'>) {
             onSelect={() => void state._toggleBiometrics(true)}
           />
         </div>
-        {!state.biometricsAvailable && <p className="security-unavailable">* Biometria não disponível neste dispositivo.</p>}
+        {state.loaded && !state.biometricsAvailable && <p className="security-unavailable">* Biometria não disponível neste dispositivo.</p>}
       </main>
     </div>
   );

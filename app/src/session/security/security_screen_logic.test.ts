@@ -31,8 +31,9 @@ describe('security settings', () => {
     ['"true" stored, no support at all', 'true', { canCheck: false, supported: false }, true, false],
   ])('opening with %s', async (_label, stored, biometrics, on, available) => {
     const { state } = setUp({ stored, biometrics });
+    expect(state.loaded).toBe(false);
     await state._loadSettings();
-    expect([state.biometricsOn, state.biometricsAvailable]).toEqual([on, available]);
+    expect([state.biometricsOn, state.biometricsAvailable, state.loaded]).toEqual([on, available, true]);
   });
 
   it('switches on after the enrolled check and a confirmed prompt, and records the confirmation', async () => {

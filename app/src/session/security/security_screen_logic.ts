@@ -43,6 +43,8 @@ export class SecurityScreenState {
   biometricsOn = false;
   biometricsAvailable = false;
   busy = false;
+  /** The stored choice and the device's answers are in; until then the note stays hidden. */
+  loaded = false;
 
   constructor(private readonly deps: SecurityScreenDeps) {}
 
@@ -72,6 +74,7 @@ export class SecurityScreenState {
     if (!this.deps.isMounted()) return;
     this.biometricsOn = stored === 'true';
     this.biometricsAvailable = available;
+    this.loaded = true;
     this.deps.onChange();
   }
 
