@@ -241,3 +241,15 @@ export async function slideToAccept(page: Page, fraction = 1): Promise<void> {
   await page.mouse.move(startX + travel * fraction, y, { steps: 12 });
   await page.mouse.up();
 }
+
+/** Opens a screen by route name through the app's test hooks, for a screen whose way in is not built yet. */
+export async function openScreenByHook(page: Page, name: string, params: Record<string, unknown> = {}): Promise<void> {
+  await page.evaluate(
+    ([route, routeParams]) => {
+      const hooks = window.__ruvoTest as { openRoute?: (name: string, params?: Record<string, unknown>) => void } | undefined;
+      if (!hooks?.openRoute) throw new Error('the app was built without its test hooks');
+      hooks.openRoute(route, routeParams);
+    },
+    [name, params] as const,
+  );
+}
