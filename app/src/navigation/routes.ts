@@ -34,7 +34,8 @@ export interface RouteCatalogue {
   DriverSelfieCaptureScreen: { params: NoParams; result: string | undefined };
   RuvoCameraScreen: { params: { title: string }; result: string | undefined };
   RuvoCameraPreviewScreen: { params: { path: string; title: string }; result: string | undefined };
-  DeleteAccountScreen: { params: NoParams; result: undefined };
+  /** `statusKey`: the device key of the pending state ("driver_status"); `onSuccess` after "OK" (default: the pending screen). */
+  DeleteAccountScreen: { params: { statusKey?: string; onSuccess?: () => void }; result: undefined };
   SecurityScreen: { params: NoParams; result: undefined };
   PlansScreen: { params: NoParams; result: undefined };
   SubscriptionScreen: { params: NoParams; result: undefined };

@@ -7,6 +7,7 @@ export function scriptedBiometrics(answer: { available?: boolean; supported?: bo
   const prompt: BiometricPrompt = {
     canCheckBiometrics: async () => answer.available ?? true,
     isDeviceSupported: async () => answer.supported ?? true,
+    getAvailableBiometrics: async () => ((answer.available ?? true) ? ['fingerprint'] : []),
     authenticate: async (reason) => {
       calls.push(reason);
       const confirm = answer.confirm ?? true;

@@ -1,8 +1,10 @@
-import type { BiometricPrompt } from './types';
+import type { BiometricKind, BiometricPrompt } from './types';
 
 export interface MemoryBiometricsOptions {
   canCheck?: boolean;
   supported?: boolean;
+  /** Enrolled biometrics; one fingerprint when the device can check biometrics, else none. */
+  enrolled?: BiometricKind[];
   /** One per prompt, in order (an Error rejects); true once they run out. */
   answers?: Array<boolean | Error>;
 }
@@ -11,12 +13,14 @@ export interface MemoryBiometricsOptions {
 export class MemoryBiometrics implements BiometricPrompt {
   canCheck: boolean;
   supported: boolean;
+  enrolled: BiometricKind[];
   answers: Array<boolean | Error>;
   readonly reasons: string[] = [];
 
   constructor(options: MemoryBiometricsOptions = {}) {
     this.canCheck = options.canCheck ?? true;
     this.supported = options.supported ?? true;
+    this.enrolled = options.enrolled ?? (this.canCheck ? ['fingerprint'] : []);
     this.answers = [...(options.answers ?? [])];
   }
 
@@ -26,6 +30,10 @@ export class MemoryBiometrics implements BiometricPrompt {
 
   async isDeviceSupported(): Promise<boolean> {
     return this.supported;
+  }
+
+  async getAvailableBiometrics(): Promise<BiometricKind[]> {
+    return [...this.enrolled];
   }
 
   async authenticate(reason: string): Promise<boolean> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memorySecureStore } from '../secure_store/memory';
+import { BiometricError } from './types';
 import { CREDENTIAL_ID_KEY, fromBase64Url, toBase64Url, webAuthnBiometrics, type WebAuthnEnvironment } from './webauthn';
 
 type Answer = { rawId: ArrayBuffer } | null | Error;
@@ -87,11 +88,35 @@ describe('WebAuthn biometric prompt', () => {
     expect(store.entries.has(CREDENTIAL_ID_KEY)).toBe(stored);
   });
 
-  it('rejects on other failures', async () => {
-    const { env } = fakeAuthenticator({ create: credential, get: domError('SecurityError') });
-    await expect(webAuthnBiometrics(memorySecureStore(), env).authenticate('x')).rejects.toMatchObject({
-      name: 'SecurityError',
-    });
+  it.each([
+    ['SecurityError', 'other'],
+    ['NotSupportedError', 'noBiometricHardware'],
+    ['ConstraintError', 'noCredentialsSet'],
+  ])('rejects on a %s with the facility failure %s, keeping the original', async (name, code) => {
+    const { env } = fakeAuthenticator({ create: credential, get: domError(name) });
+    const failure = webAuthnBiometrics(memorySecureStore(), env).authenticate('x');
+    await expect(failure).rejects.toBeInstanceOf(BiometricError);
+    await expect(failure).rejects.toMatchObject({ code, message: 'falhou', cause: { name } });
+  });
+
+  it('rejects as a missing facility when the browser has no WebAuthn', async () => {
+    const env: WebAuthnEnvironment = { credentials: () => undefined, platformAuthenticatorCheck: () => undefined, rpId: () => 'localhost' };
+    await expect(webAuthnBiometrics(memorySecureStore(), env).authenticate('x')).rejects.toMatchObject({ code: 'noBiometricHardware' });
+  });
+
+  it('passes a failure of its own store on unchanged', async () => {
+    const broken = new Error('store');
+    const store = { read: async () => Promise.reject(broken), write: async () => undefined, delete: async () => undefined };
+    const { env } = fakeAuthenticator({ create: credential, get: credential });
+    await expect(webAuthnBiometrics(store, env).authenticate('x')).rejects.toBe(broken);
+  });
+
+  it.each([
+    [{ available: true }, ['strong']],
+    [{ available: false }, []],
+    [{}, []],
+  ])('with %o the enrolled biometrics are %o', async (script, expected) => {
+    expect(await webAuthnBiometrics(memorySecureStore(), fakeAuthenticator(script).env).getAvailableBiometrics()).toEqual(expected);
   });
 
   it('round-trips credential ids through base64url', () => {

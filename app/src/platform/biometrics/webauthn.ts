@@ -1,5 +1,5 @@
 import type { SecureStore } from '../secure_store/types';
-import type { BiometricPrompt } from './types';
+import { BiometricError, type BiometricErrorCode, type BiometricKind, type BiometricPrompt } from './types';
 
 /** Secure-store key under which the web keeps the id of its platform credential. */
 export const CREDENTIAL_ID_KEY = 'webauthn_credential_id';
@@ -42,7 +42,7 @@ export function webAuthnBiometrics(store: SecureStore, env: WebAuthnEnvironment 
 
   function container(): Pick<CredentialsContainer, 'create' | 'get'> {
     const credentials = env.credentials();
-    if (!credentials) throw new Error('WebAuthn indisponível neste navegador');
+    if (!credentials) throw new BiometricError('noBiometricHardware', 'WebAuthn indisponível neste navegador');
     return credentials;
   }
 
@@ -74,6 +74,10 @@ export function webAuthnBiometrics(store: SecureStore, env: WebAuthnEnvironment 
   return {
     canCheckBiometrics: available,
     isDeviceSupported: available,
+    // The browser tells only that a user-verifying platform authenticator is there, not its kind.
+    async getAvailableBiometrics(): Promise<BiometricKind[]> {
+      return (await available()) ? ['strong'] : [];
+    },
     async authenticate(_reason: string) {
       try {
         const id = (await store.read(CREDENTIAL_ID_KEY)) || (await registerCredential());
@@ -91,10 +95,23 @@ export function webAuthnBiometrics(store: SecureStore, env: WebAuthnEnvironment 
       } catch (error) {
         // The user closed or refused the prompt.
         if (isNamed(error, 'NotAllowedError')) return false;
-        throw error;
+        throw webAuthnFailure(error);
       }
     },
   } satisfies BiometricPrompt;
+}
+
+// WebAuthn's failures by name; the rest of its failures say nothing more specific.
+const FAILURE_CODES: Readonly<Record<string, BiometricErrorCode>> = {
+  NotSupportedError: 'noBiometricHardware',
+  // The authenticator cannot verify the user: no screen lock or fingerprint set on the device.
+  ConstraintError: 'noCredentialsSet',
+};
+
+/** WebAuthn rejects with DOMExceptions; anything else (the store, a bad option) passes unchanged. */
+function webAuthnFailure(error: unknown): unknown {
+  if (!(error instanceof DOMException)) return error;
+  return new BiometricError(FAILURE_CODES[error.name] ?? 'other', error.message || error.name, { cause: error });
 }
 
 function isNamed(error: unknown, name: string): boolean {

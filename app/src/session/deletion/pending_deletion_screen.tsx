@@ -3,10 +3,10 @@ import { calendarOutline, chatbubbleEllipses, documentTextOutline, hourglassOutl
 import { useServices } from '../../ui/use_services';
 import { platform } from '../../platform/app_platform';
 import { authStateNotifier } from '../../services/session_notifiers';
-import { openSupportWhatsApp } from '../../services/support_links';
 import { endSessionActivity } from '../../services/logout_action';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { useMounted } from '../../ui/use_mounted';
+import { _logout, _openWhatsApp } from './pending_deletion_logic';
 import './pending_deletion_screen.css';
 
 const LINES = [
@@ -20,24 +20,17 @@ export function PendingDeletionScreen() {
   const services = useServices();
   const isMounted = useMounted();
 
-  const _openWhatsApp = () => {
-    // A failed launch has no message of its own here.
-    openSupportWhatsApp(platform().urlLauncher).catch(() => undefined);
-  };
-
-  const _logout = async () => {
-    const confirmed = await showConfirmDialog(
-      'Sair da conta',
-      'Deseja sair? Sua solicitação de exclusão continuará em andamento.',
-      'Cancelar',
-      'Sair',
-    );
-    if (!confirmed || !isMounted()) return;
-    await endSessionActivity(services, { atService: true });
-    await services.authRepo.logout();
-    void platform().secureStore.delete('driver_status');
-    authStateNotifier.value = false;
-  };
+  const logout = () =>
+    _logout({
+      confirm: showConfirmDialog,
+      isMounted,
+      endSessionActivity: () => endSessionActivity(services, { atService: true }),
+      logout: () => services.authRepo.logout(),
+      deleteStatus: () => platform().secureStore.delete('driver_status'),
+      toLogin: () => {
+        authStateNotifier.value = false;
+      },
+    });
 
   return (
     <div className="pending-deletion" data-screen="PendingDeletionScreen">
@@ -58,10 +51,10 @@ export function PendingDeletionScreen() {
         </div>
         <p className="pending-deletion-note">Se cancelou por engano ou tem dúvidas, entre em contato com o suporte imediatamente.</p>
         <div className="pending-deletion-actions">
-          <button type="button" className="ruvo-button ruvo-block pending-deletion-support" onClick={_openWhatsApp}>
+          <button type="button" className="ruvo-button ruvo-block pending-deletion-support" onClick={() => void _openWhatsApp(platform().urlLauncher)}>
             <IonIcon icon={chatbubbleEllipses} /> Falar com o Suporte
           </button>
-          <button type="button" className="ruvo-button ruvo-button-outline ruvo-block" onClick={() => void _logout()}>
+          <button type="button" className="ruvo-button ruvo-button-outline ruvo-block" onClick={() => void logout()}>
             <IonIcon icon={logOutOutline} /> Sair da conta
           </button>
         </div>
