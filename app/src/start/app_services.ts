@@ -1,4 +1,5 @@
 import { DriverBloc } from '../blocs/driver/driver_bloc';
+import { VehicleRepository } from '../repositories/vehicle_repository';
 import { ChatProvider } from '../services/chat_provider';
 import { LocationProvider } from '../services/location_provider';
 import type { AppRepositories, AppServices } from '../ui/use_services';
@@ -10,6 +11,7 @@ export function createAppServices(repos: AppRepositories): AppServices {
   let chat: ChatProvider | null = null;
   return {
     ...repos,
+    vehicleRepo: new VehicleRepository(),
     driverBloc: () => (bloc ??= new DriverBloc(repos.authRepo, repos.tripRepo, repos.walletRepo)),
     locationProvider: () => (location ??= new LocationProvider()),
     chatProvider: () => (chat ??= new ChatProvider()),
