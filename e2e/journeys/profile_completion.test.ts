@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { login, openApp, screen, showing, usePhonePage } from '../helpers';
+import { apiUrl, login, openApp, screen, showing, usePhonePage } from '../helpers';
 
 const NEW_DRIVER = '11999990003';
 const UNDER_REVIEW = '11999990002';
@@ -162,6 +162,17 @@ describe('profile completion', () => {
     await expect.poll(() => viewer.getByRole('img', { name: 'Visualizar Documento' }).getAttribute('src')).toMatch(/^blob:/);
     await checkAxe(page, 'DocumentViewerScreen');
     await shot(page, 'document-viewer.png');
+    // Zoomed in, then "Reduzir zoom" brings it back to scale 1, centred.
+    const content = viewer.locator('.viewer-content');
+    const scale = async () => Number(/scale\(([\d.]+)\)/.exec((await content.getAttribute('style')) ?? '')?.[1] ?? 1);
+    const box = await viewer.locator('.viewer-body').boundingBox();
+    if (!box) throw new Error('viewer not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -400);
+    await expect.poll(scale).toBeGreaterThan(1);
+    expect(await scale()).toBeLessThanOrEqual(4);
+    await viewer.getByRole('button', { name: 'Reduzir zoom' }).click();
+    await expect.poll(scale).toBe(1);
     await viewer.getByRole('button', { name: 'Voltar' }).click();
     await documents.getByRole('button', { name: 'Voltar' }).click();
 
@@ -201,5 +212,20 @@ describe('profile completion', () => {
     await shot(page, 'documents-rejected.png');
     await showing(page).getByRole('button', { name: 'Voltar' }).click();
     await checklist.getByRole('heading', { name: 'Cadastro em análise' }).waitFor();
+
+    // A picture that cannot be fetched: the fallback and a way out.
+    await page.evaluate(
+      (url) =>
+        (window.__ruvoTest as unknown as { openRoute(name: string, params: object): void }).openRoute('DocumentViewerScreen', {
+          url,
+          title: 'Visualizar Documento',
+          headers: {},
+        }),
+      `${apiUrl}/api/me/documents/999999`,
+    );
+    const viewer = screen(page, 'DocumentViewerScreen');
+    await viewer.getByText('Erro ao carregar imagem').waitFor();
+    await viewer.getByRole('button', { name: 'Fechar' }).click();
+    await expect.poll(() => viewer.count()).toBe(0);
   });
 });
