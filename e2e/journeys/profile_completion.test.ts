@@ -228,4 +228,29 @@ describe('profile completion', () => {
     await viewer.getByRole('button', { name: 'Fechar' }).click();
     await expect.poll(() => viewer.count()).toBe(0);
   });
+
+  it('a file picked while the app is ended mid-upload is sent when the documents open again', async () => {
+    const page = phone.page();
+    await openApp(page);
+    await login(page, NEW_DRIVER);
+    await checklistItem(page, 'Documentos').click();
+    await docRow(page, 'CNH (Verso)').getByText('PENDENTE').waitFor();
+
+    // The upload never gets an answer: the page goes away while it is on its way.
+    const held = new Promise<void>((resolve) => {
+      void page.route('**/api/driver/documents/upload', () => resolve());
+    });
+    await docRow(page, 'CNH (Verso)').getByRole('button', { name: 'ENVIAR' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('dialog', { name: 'Enviar Documento' }).getByRole('button', { name: 'ARQUIVO/PDF' }).click();
+    await (await chooser).setFiles({ name: 'cnh-verso.pdf', mimeType: 'application/pdf', buffer: PDF });
+    await held;
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.reload();
+
+    await checklistItem(page, 'Documentos').click();
+    await page.getByRole('status').filter({ hasText: 'Documento enviado com sucesso!' }).waitFor();
+    await docRow(page, 'CNH (Verso)').getByText('EM ANÁLISE').waitFor();
+    expect(await docRow(page, 'CNH (Frente)').getByText('PENDENTE').count()).toBe(1);
+  });
 });
