@@ -28,9 +28,9 @@ export interface RouteCatalogue {
   EarningsScreen: { params: NoParams; result: undefined };
   HelpScreen: { params: NoParams; result: undefined };
   DocumentsScreen: { params: NoParams; result: undefined };
-  DocumentViewerScreen: { params: { url: string; title: string }; result: undefined };
+  DocumentViewerScreen: { params: { url: string; title: string; headers: Record<string, string> }; result: undefined };
   VehiclesScreen: { params: NoParams; result: undefined };
-  AmenitiesScreen: { params: NoParams; result: undefined };
+  AmenitiesScreen: { params: { vehicleId: number | null; vehicleName: string }; result: true | undefined };
   DriverSelfieCaptureScreen: { params: NoParams; result: string | undefined };
   RuvoCameraScreen: { params: { title: string }; result: string | undefined };
   RuvoCameraPreviewScreen: { params: { path: string; title: string }; result: string | undefined };

@@ -8,6 +8,9 @@ import type { AudioPlayer } from './audio_player/types';
 import { biometrics } from './biometrics';
 import { memoryBiometrics, type MemoryBiometrics } from './biometrics/memory';
 import type { BiometricPrompt } from './biometrics/types';
+import { filePicker } from './file_picker';
+import { memoryFilePicker, type MemoryFilePicker } from './file_picker/memory';
+import type { FilePicker } from './file_picker/types';
 import { fileStore } from './file_store';
 import { memoryFileStore, type MemoryFileStore } from './file_store/memory';
 import type { FileStore } from './file_store/types';
@@ -48,6 +51,7 @@ export interface Platform {
   biometrics: BiometricPrompt;
   smsSignature: SmsSignature;
   fileStore: FileStore;
+  filePicker: FilePicker;
   localNotifications: LocalNotifications;
   location: LocationFacility;
   audioPlayer: AudioPlayer;
@@ -65,6 +69,7 @@ export interface MemoryPlatform extends Platform {
   biometrics: MemoryBiometrics;
   smsSignature: MemorySmsSignature;
   fileStore: MemoryFileStore;
+  filePicker: MemoryFilePicker;
   localNotifications: MemoryLocalNotifications;
   location: MemoryLocation;
   audioPlayer: MemoryAudioPlayer;
@@ -75,7 +80,7 @@ export interface MemoryPlatform extends Platform {
 
 /** Picks the web or native facilities (each index decides) and binds what the core package needs. */
 export function installPlatform(): Platform {
-  const platform: Platform = { secureStore, settingsFile, lifecycle, urlLauncher, biometrics, smsSignature, fileStore, localNotifications, location: locationFacility, audioPlayer, vibration, permissions, appExit };
+  const platform: Platform = { secureStore, settingsFile, lifecycle, urlLauncher, biometrics, smsSignature, fileStore, filePicker, localNotifications, location: locationFacility, audioPlayer, vibration, permissions, appExit };
   bindCorePlatform({ secureStore: platform.secureStore, fileStore: platform.fileStore });
   return platform;
 }
@@ -88,6 +93,8 @@ export function installMemoryPlatform<O extends Partial<Platform> = Record<never
   overrides?: O & { fetch?: typeof fetch },
 ): Omit<MemoryPlatform, keyof O> & O {
   const { fetch: boundFetch, ...facilities }: Partial<Platform> & { fetch?: typeof fetch } = overrides ?? {};
+  // The picker keeps its files where the rest of the app reads them.
+  const files = memoryFileStore();
   const platform = {
     secureStore: memorySecureStore(),
     settingsFile: memorySettingsFile({}),
@@ -95,7 +102,8 @@ export function installMemoryPlatform<O extends Partial<Platform> = Record<never
     urlLauncher: memoryUrlLauncher(),
     biometrics: memoryBiometrics(),
     smsSignature: memorySmsSignature(),
-    fileStore: memoryFileStore(),
+    fileStore: files,
+    filePicker: memoryFilePicker(facilities.fileStore ?? files),
     localNotifications: memoryLocalNotifications(),
     location: memoryLocation(),
     audioPlayer: memoryAudioPlayer(),

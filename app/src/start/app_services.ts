@@ -1,4 +1,5 @@
 import { DriverBloc } from '../blocs/driver/driver_bloc';
+import { VehicleRepository } from '../repositories/vehicle_repository';
 import { ChatProvider } from '../services/chat_provider';
 import { HelpProvider } from '../services/help_provider';
 import { LocationProvider } from '../services/location_provider';
@@ -12,6 +13,7 @@ export function createAppServices(repos: AppRepositories): AppServices {
   let help: HelpProvider | null = null;
   return {
     ...repos,
+    vehicleRepo: new VehicleRepository(),
     driverBloc: () => (bloc ??= new DriverBloc(repos.authRepo, repos.tripRepo, repos.walletRepo)),
     locationProvider: () => (location ??= new LocationProvider()),
     chatProvider: () => (chat ??= new ChatProvider()),

@@ -4,6 +4,7 @@ import type { DriverState } from '../blocs/driver/driver_state';
 import type { AuthRepository } from '../repositories/auth_repository';
 import type { NotificationRepository } from '../repositories/notification_repository';
 import type { TripRepository } from '../repositories/trip_repository';
+import type { VehicleRepository } from '../repositories/vehicle_repository';
 import type { WalletRepository } from '../repositories/wallet_repository';
 import type { ChatProvider } from '../services/chat_provider';
 import type { HelpProvider } from '../services/help_provider';
@@ -19,6 +20,8 @@ export interface AppRepositories {
 
 /** What the root provides to every screen for the life of the app. */
 export interface AppServices extends AppRepositories {
+  /** Vehicles and the public vehicle catalogue, on the shared client. */
+  vehicleRepo: VehicleRepository;
   /** The driver controller, created on first read and kept for the life of the app. */
   driverBloc(): DriverBloc;
   /** The device position for the screens, created on first read. */
