@@ -241,3 +241,30 @@ export async function slideToAccept(page: Page, fraction = 1): Promise<void> {
   await page.mouse.move(startX + travel * fraction, y, { steps: 12 });
   await page.mouse.up();
 }
+
+/** Opens a screen by route name through the test hooks (for screens whose way in is another's); answers the screen. */
+export async function openScreenByHook(page: Page, name: string, params: Record<string, unknown> = {}): Promise<Locator> {
+  await page.evaluate(
+    ([route, args]) => {
+      const hooks = window.__ruvoTest as { openRoute?: (name: string, params: Record<string, unknown>) => void } | undefined;
+      if (!hooks?.openRoute) throw new Error('test hooks without openRoute');
+      hooks.openRoute(route, args);
+    },
+    [name, params] as const,
+  );
+  const opened = screen(page, name);
+  await opened.waitFor();
+  return opened;
+}
+
+/** Pulls the showing list down with the mouse, as a finger would, and lets go. */
+export async function pullToRefresh(page: Page, from: Locator): Promise<void> {
+  const box = await from.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(box.height / 2, 20);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 160, { steps: 16 });
+  await page.mouse.up();
+}
