@@ -164,3 +164,17 @@ describe('subscriptions page', () => {
     expect(log.at(-1)).toBe('red Erro: sem aplicativo');
   });
 });
+
+describe('back from the plans screen', () => {
+  it('asks for the status again, as the plan may have changed there', async () => {
+    const { state, log, unmount } = setup({
+      status: [ok({ status: 'active', plan: { name: 'Black' } }), ok({ status: 'inactive', plan: { name: 'Basic', is_free: true } })],
+    });
+    await state._loadStatus();
+    await state.afterPlans();
+    expect([state.planName, state.isFreePlan]).toEqual(['Basic', true]);
+    unmount();
+    await state.afterPlans();
+    expect(log).toEqual(['load', 'load']);
+  });
+});
