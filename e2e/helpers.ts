@@ -256,11 +256,26 @@ export async function pressBack(page: Page): Promise<void> {
   });
 }
 
-/** Opens a screen through the app's test hooks, for a screen whose way in belongs to another one. */
-export async function openTestRoute(page: Page, name: string, params: Record<string, unknown> = {}): Promise<void> {
+/** Opens a screen through the app's test hooks, for a screen whose way in belongs to another one; answers the screen. */
+export async function openTestRoute(page: Page, name: string, params: Record<string, unknown> = {}): Promise<Locator> {
   await page.waitForFunction(() => typeof (window.__ruvoTest as { openRoute?: unknown } | undefined)?.openRoute === 'function');
   await page.evaluate(
     ([route, args]) => (window.__ruvoTest as unknown as { openRoute(n: string, p: Record<string, unknown>): void }).openRoute(route, args),
     [name, params] as const,
   );
+  const opened = screen(page, name);
+  await opened.waitFor();
+  return opened;
+}
+
+/** Pulls the showing list down with the mouse, as a finger would, and lets go. */
+export async function pullToRefresh(page: Page, from: Locator): Promise<void> {
+  const box = await from.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(box.height / 2, 20);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 160, { steps: 16 });
+  await page.mouse.up();
 }

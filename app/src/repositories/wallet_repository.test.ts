@@ -84,3 +84,44 @@ describe('WalletRepository.registerReceived', () => {
     expect(sentJson(requests[0].body)).toEqual({ method: 'external' });
   });
 });
+
+describe('WalletRepository plan, subscription and payment-account requests', () => {
+  type Call = (repo: WalletRepository) => Promise<unknown>;
+  it.each<{ name: string; call: Call; method: string; path: RegExp; body: unknown }>([
+    { name: 'getPlans', call: (r) => r.getPlans(), method: 'GET', path: /\/api\/driver\/plans$/, body: undefined },
+    { name: 'choosePlan', call: (r) => r.choosePlan(3), method: 'POST', path: /\/api\/driver\/plan$/, body: { plan_id: 3 } },
+    { name: 'getSubscriptionStatus', call: (r) => r.getSubscriptionStatus(), method: 'GET', path: /\/api\/driver\/subscription\/status$/, body: undefined },
+    { name: 'startSubscriptionCheckout', call: (r) => r.startSubscriptionCheckout(), method: 'POST', path: /\/api\/driver\/subscription\/checkout$/, body: undefined },
+    { name: 'cancelSubscription', call: (r) => r.cancelSubscription(), method: 'POST', path: /\/api\/driver\/subscription\/cancel$/, body: undefined },
+    { name: 'getMercadoPagoStatus', call: (r) => r.getMercadoPagoStatus(), method: 'GET', path: /\/api\/driver\/mercadopago\/status$/, body: undefined },
+    { name: 'startMercadoPagoConnection', call: (r) => r.startMercadoPagoConnection(), method: 'POST', path: /\/api\/driver\/mercadopago\/connect$/, body: undefined },
+    {
+      name: 'setExternalChannels',
+      call: (r) => r.setExternalChannels(true, false),
+      method: 'POST',
+      path: /\/api\/driver\/external-channels$/,
+      body: { accepts_external_channels: true, has_card_machine: false },
+    },
+  ])('$name sends $method with its body', async ({ call, method, path, body }) => {
+    const { repo, requests } = setup(jsonResponse(200, { ok: 1 }));
+    expect(await call(repo)).toEqual({ ok: true, body: { ok: 1 } });
+    expect(requests[0].method).toBe(method);
+    expect(requests[0].url).toMatch(path);
+    expect(requests[0].headers.Authorization).toBe('Bearer t0k');
+    expect(requests[0].body === undefined ? undefined : sentJson(requests[0].body)).toEqual(body);
+  });
+
+  it.each([
+    { name: '200 with an object', answer: jsonResponse(200, { url: 'https://x' }), expected: { ok: true, body: { url: 'https://x' } } },
+    { name: '200 that is not JSON', answer: new Response('<html>', { status: 200 }), expected: { ok: true, body: null } },
+    { name: '200 with a JSON list', answer: jsonResponse(200, [1]), expected: { ok: true, body: null } },
+    { name: '422 with a message', answer: jsonResponse(422, { message: 'Plano não encontrado.' }), expected: { ok: false, message: 'Plano não encontrado.' } },
+    { name: '422 with a null message', answer: jsonResponse(422, { message: null }), expected: { ok: false, message: null } },
+    { name: '422 with a blank message', answer: jsonResponse(422, { message: '  ' }), expected: { ok: false, message: null } },
+    { name: '201 with a message', answer: jsonResponse(201, { message: 'criado' }), expected: { ok: false, message: 'criado' } },
+    { name: 'transport failure', answer: new TypeError('fetch failed'), expected: { ok: false, message: null } },
+  ])('tells the outcome apart: $name', async ({ answer, expected }) => {
+    const { repo } = setup(answer);
+    expect(await repo.choosePlan(1)).toEqual(expected);
+  });
+});
