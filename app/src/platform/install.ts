@@ -8,6 +8,9 @@ import type { BiometricPrompt } from './biometrics/types';
 import { fileStore } from './file_store';
 import { memoryFileStore, type MemoryFileStore } from './file_store/memory';
 import type { FileStore } from './file_store/types';
+import { imagePicker } from './image_picker';
+import { memoryImagePicker, type MemoryImagePicker } from './image_picker/memory';
+import type { ImagePicker } from './image_picker/types';
 import { lifecycle } from './lifecycle';
 import { memoryLifecycle, type MemoryLifecycle } from './lifecycle/memory';
 import type { AppLifecycle } from './lifecycle/types';
@@ -50,6 +53,7 @@ export interface Platform {
   audioPlayer: AudioPlayer;
   vibration: Vibration;
   permissions: Permissions;
+  imagePicker: ImagePicker;
 }
 
 /** The memory stand-ins, with their test handles. */
@@ -66,11 +70,12 @@ export interface MemoryPlatform extends Platform {
   audioPlayer: MemoryAudioPlayer;
   vibration: MemoryVibration;
   permissions: MemoryPermissions;
+  imagePicker: MemoryImagePicker;
 }
 
 /** Picks the web or native facilities (each index decides) and binds what the core package needs. */
 export function installPlatform(): Platform {
-  const platform: Platform = { secureStore, settingsFile, lifecycle, urlLauncher, biometrics, smsSignature, fileStore, localNotifications, location: locationFacility, audioPlayer, vibration, permissions };
+  const platform: Platform = { secureStore, settingsFile, lifecycle, urlLauncher, biometrics, smsSignature, fileStore, localNotifications, location: locationFacility, audioPlayer, vibration, permissions, imagePicker };
   bindCorePlatform({ secureStore: platform.secureStore, fileStore: platform.fileStore });
   return platform;
 }
@@ -96,6 +101,7 @@ export function installMemoryPlatform<O extends Partial<Platform> = Record<never
     audioPlayer: memoryAudioPlayer(),
     vibration: memoryVibration(),
     permissions: memoryPermissions(),
+    imagePicker: memoryImagePicker(),
     ...facilities,
   } satisfies Platform;
   bindCorePlatform({ secureStore: platform.secureStore, fileStore: platform.fileStore, fetch: boundFetch });
