@@ -241,3 +241,10 @@ export async function slideToAccept(page: Page, fraction = 1): Promise<void> {
   await page.mouse.move(startX + travel * fraction, y, { steps: 12 });
   await page.mouse.up();
 }
+
+/** From the home: the profile, "SAIR DA CONTA" and the dialog's "SAIR"; the login shows next. */
+export async function logoutThroughProfile(page: Page): Promise<void> {
+  await showing(page).getByRole('button', { name: 'Perfil' }).click();
+  await screen(page, 'ProfileScreen').getByRole('button', { name: 'SAIR DA CONTA' }).click();
+  await page.getByRole('dialog', { name: 'Sair da Conta' }).getByRole('button', { name: 'SAIR', exact: true }).click();
+}
