@@ -132,6 +132,23 @@ describe('profile and about', () => {
     await profile.getByRole('button', { name: 'SAIR DA CONTA' }).waitFor();
   });
 
+  it('a restart during a photo change opens the profile, whose back arrow leads to the home', async () => {
+    const page = phone.page();
+    await page.evaluate(() => window.__ruvoTest!.writeDeviceKey!('picking_photo', 'true'));
+    await page.reload();
+    const profile = screen(page, 'ProfileScreen');
+    await profile.getByRole('button', { name: 'SAIR DA CONTA' }).waitFor();
+    expect(await screen(page, 'DriverHomeScreen').count()).toBe(0);
+    await profile.getByRole('button', { name: 'Voltar' }).click();
+    await screen(page, 'DriverHomeScreen').waitFor();
+    // The change was finished on opening: the next restart goes to the home.
+    await page.reload();
+    await screen(page, 'DriverHomeScreen').waitFor();
+    expect(await screen(page, 'ProfileScreen').count()).toBe(0);
+    await showing(page).getByRole('button', { name: 'Perfil' }).click();
+    await profile.getByRole('button', { name: 'SAIR DA CONTA' }).waitFor();
+  });
+
   it('"SAIR DA CONTA" asks first and, on "SAIR", returns to the login', async () => {
     const page = phone.page();
     const profile = screen(page, 'ProfileScreen');

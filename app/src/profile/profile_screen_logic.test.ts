@@ -202,6 +202,12 @@ describe('_pickAndUpdatePhoto', () => {
     expect(h.state()).toMatchObject({ loading: false, profile: { name: 'Ana Nova' } });
   });
 
+  it('a new photo gets a new picture stamp, so the header asks for the new picture', async () => {
+    const h = harness({ source: 'camera', selfie: '/files/a/selfie.jpg' });
+    await _pickAndUpdatePhoto(h.deps);
+    expect(h.state().pictureStamp).toBe(42);
+  });
+
   it('gallery picture uploaded; an answer without "driver" shows the error and keeps the old data', async () => {
     const h = harness({ source: 'gallery', gallery: '/files/b/foto.png', upload: { message: 'ok' } });
     await _loadProfile(h.deps);

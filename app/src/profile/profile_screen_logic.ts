@@ -265,7 +265,8 @@ export async function _uploadPhoto(deps: ProfileDeps, path: string, showFeedback
   const answer = await orNull('a foto', () => deps.authRepo.updateProfilePhoto(path));
   if (!deps.isMounted()) return;
   if (answer && isObject(answer.driver)) {
-    deps.update({ profile: answer, driver: answer.driver });
+    // A new stamp, or the header would keep showing the old picture under the same address.
+    deps.update({ profile: answer, driver: answer.driver, pictureStamp: deps.now() });
     if (showFeedback) deps.showMessage(PROFILE_TEXTS.photoUpdated, 'success');
   } else if (showFeedback) {
     deps.showMessage(PROFILE_TEXTS.photoFailed, 'error');
