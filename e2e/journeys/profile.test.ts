@@ -101,6 +101,16 @@ describe('profile and about', () => {
       await sheet.waitFor();
       expect(await sheet.getByRole('heading', { level: 3 }).count()).toBe(sections);
       await shot(page, option === 'Termos de Uso' ? 'about-terms' : 'about-privacy');
+      // Opens at 75 % of the screen's height; dragged up it stops at 95 %.
+      const frame = page.locator('.legal-sheet');
+      expect(Math.round(((await frame.boundingBox())?.height ?? 0) / 8.44)).toBe(75);
+      const grip = await sheet.getByRole('heading', { name: title }).boundingBox();
+      if (!grip) throw new Error('no sheet title');
+      await page.mouse.move(grip.x + 10, grip.y + grip.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(grip.x + 10, grip.y - 400, { steps: 8 });
+      await page.mouse.up();
+      expect(Math.round(((await frame.boundingBox())?.height ?? 0) / 8.44)).toBe(95);
       serious.push(...(await checkAxe(page, title)));
       await sheet.getByRole('button', { name: 'Fechar' }).click();
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
