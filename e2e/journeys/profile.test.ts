@@ -16,6 +16,8 @@ async function shot(page: Page, file: string): Promise<void> {
   await page.screenshot({ path: fileURLToPath(new URL(`../artifacts/${file}.png`, import.meta.url)) });
 }
 
+const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
 const MENU: Array<[string, string]> = [
   ['Minha Atividade', 'MyActivityScreen'],
   ['Ganhos', 'EarningsScreen'],
@@ -140,6 +142,24 @@ describe('profile and about', () => {
     await screen(page, 'DriverHomeScreen').waitFor();
     await showing(page).getByRole('button', { name: 'Perfil' }).click();
     await profile.getByRole('button', { name: 'SAIR DA CONTA' }).waitFor();
+  });
+
+  it('a picture from the gallery becomes the profile photo', async () => {
+    const page = phone.page();
+    const profile = screen(page, 'ProfileScreen');
+    await profile.getByRole('button', { name: 'Alterar foto' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('dialog', { name: 'Alterar Foto' }).getByRole('button', { name: 'Galeria' }).click();
+    const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/me/photo') && r.request().method() === 'POST');
+    const pictureAsked = uploaded.then(() => page.waitForRequest((r) => r.url().includes('/api/me/selfie?t=')));
+    await (await chooser).setFiles({ name: 'nova.png', mimeType: 'image/png', buffer: Buffer.from(ONE_PIXEL_PNG, 'base64') });
+    const answer = await uploaded;
+    expect(answer.status()).toBe(200);
+    expect(((await answer.json()) as { avatar: string | null }).avatar).toMatch(/png$/);
+    await page.getByRole('status').getByText('Foto atualizada!').waitFor();
+    // The header asks for the picture again under a new stamp, with the session's token.
+    expect((await pictureAsked).headers().authorization).toMatch(/^Bearer /);
+    await expect.poll(() => profile.locator('.profile-photo img').count()).toBe(1);
   });
 
   it('a restart during a photo change opens the profile, whose back arrow leads to the home', async () => {
