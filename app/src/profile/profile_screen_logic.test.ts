@@ -237,3 +237,29 @@ describe('_init', () => {
     expect(h.state().loading).toBe(false);
   });
 });
+
+describe('a device store that fails', () => {
+  it.each([
+    ['on opening', async (deps: ProfileDeps) => _init(deps), []],
+    ['during a photo change', async (deps: ProfileDeps) => _pickAndUpdatePhoto(deps), [['Erro ao atualizar foto.', 'error']]],
+  ] as const)('%s still ends with the profile shown', async (_name, run, messages) => {
+    const h = harness({ source: 'camera', selfie: '/files/a/selfie.jpg' });
+    const broken = new Error('armazenamento indisponível');
+    h.deps.secureStore = {
+      read: async (key) => {
+        if (key === 'auth_token') return 'tok';
+        throw broken;
+      },
+      write: async () => {
+        throw broken;
+      },
+      delete: async () => {
+        throw broken;
+      },
+    };
+    await run(h.deps);
+    expect(h.messages).toEqual(messages);
+    expect(h.state()).toMatchObject({ loading: false, profile: PROFILE });
+  });
+});
+

@@ -285,20 +285,40 @@ async function fileExists(deps: ProfileDeps, path: string): Promise<boolean> {
 
 /** On opening: finishes a photo change the system interrupted, then loads the profile. */
 export async function _init(deps: ProfileDeps): Promise<void> {
-  if ((await deps.secureStore.read(PICKING_PHOTO)) === 'true') {
-    await deps.secureStore.delete(PICKING_PHOTO);
-    let path = await deps.secureStore.read(SAVED_PHOTO_PATH);
-    await deps.secureStore.delete(SAVED_PHOTO_PATH);
-    if (!path) path = (await orNull('a foto escolhida', async () => (await deps.imagePicker.retrieveLostImage()) ?? null)) ?? null;
-    if (path && (await fileExists(deps, path))) await _uploadPhoto(deps, path, false);
+  try {
+    await finishInterruptedChange(deps);
+  } catch (error) {
+    // The profile still opens; the flag is tried again at the next opening.
+    debugLog('Erro ao retomar a troca de foto: ' + String(error));
   }
   await _loadProfile(deps);
+}
+
+async function finishInterruptedChange(deps: ProfileDeps): Promise<void> {
+  if ((await deps.secureStore.read(PICKING_PHOTO)) !== 'true') return;
+  await deps.secureStore.delete(PICKING_PHOTO);
+  let path = await deps.secureStore.read(SAVED_PHOTO_PATH);
+  await deps.secureStore.delete(SAVED_PHOTO_PATH);
+  if (!path) path = (await orNull('a foto escolhida', async () => (await deps.imagePicker.retrieveLostImage()) ?? null)) ?? null;
+  if (path && (await fileExists(deps, path))) await _uploadPhoto(deps, path, false);
 }
 
 export async function _pickAndUpdatePhoto(deps: ProfileDeps): Promise<void> {
   const source = await deps.chooseSource();
   if (!source || !deps.isMounted()) return;
   deps.update({ loading: true });
+  try {
+    await changePhoto(deps, source);
+  } catch (error) {
+    // Only the device store gets here: the pick and the upload answer null on failure.
+    debugLog('Erro ao trocar a foto: ' + String(error));
+    if (!deps.isMounted()) return;
+    deps.showMessage(PROFILE_TEXTS.photoFailed, 'error');
+    await _loadProfile(deps);
+  }
+}
+
+async function changePhoto(deps: ProfileDeps, source: PhotoSource): Promise<void> {
   await deps.secureStore.write(PICKING_PHOTO, 'true');
   const path = await orNull('a foto nova', async () =>
     (source === 'camera' ? await deps.captureSelfie() : await deps.imagePicker.pickFromGallery()) ?? null,
@@ -310,6 +330,11 @@ export async function _pickAndUpdatePhoto(deps: ProfileDeps): Promise<void> {
   }
   await deps.secureStore.write(SAVED_PHOTO_PATH, path);
   await _uploadPhoto(deps, path);
-  await deps.secureStore.delete(PICKING_PHOTO);
-  await deps.secureStore.delete(SAVED_PHOTO_PATH);
+  try {
+    await deps.secureStore.delete(PICKING_PHOTO);
+    await deps.secureStore.delete(SAVED_PHOTO_PATH);
+  } catch (error) {
+    // The photo is sent; a flag left behind only makes the next opening try the same picture again.
+    debugLog('Erro ao limpar a troca de foto: ' + String(error));
+  }
 }
