@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { devEnvFile } from '../backend/src/app_hosting/app_env.ts';
 import { DEFAULT_SUPPORT_WHATSAPP } from '../core/src/build_settings.ts';
@@ -45,9 +46,23 @@ function splashFirst(): Plugin {
   };
 }
 
+// The about screen shows the package's version and build number; a release build may set the
+// build number in RUVO_BUILD_NUMBER, otherwise it follows the version (1.2.3 → 10203), as an
+// Android version code would.
+function packageInfo(): Record<string, string> {
+  const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+  const [major = 0, minor = 0, patch = 0] = version.split(/[.+-]/).map((part) => Number.parseInt(part, 10) || 0);
+  const build = process.env.RUVO_BUILD_NUMBER?.trim() || String(major * 10000 + minor * 100 + patch);
+  return {
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
+    'import.meta.env.VITE_APP_BUILD': JSON.stringify(build),
+  };
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [react(), envAsset(), splashFirst()],
+  define: packageInfo(),
   build: {
     outDir: process.env.RUVO_APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,

@@ -279,3 +279,10 @@ export async function pullToRefresh(page: Page, from: Locator): Promise<void> {
   await page.mouse.move(x, y + 160, { steps: 16 });
   await page.mouse.up();
 }
+
+/** From the home: the profile, "SAIR DA CONTA" and the dialog's "SAIR"; the login shows next. */
+export async function logoutThroughProfile(page: Page): Promise<void> {
+  await showing(page).getByRole('button', { name: 'Perfil' }).click();
+  await screen(page, 'ProfileScreen').getByRole('button', { name: 'SAIR DA CONTA' }).click();
+  await page.getByRole('dialog', { name: 'Sair da Conta' }).getByRole('button', { name: 'SAIR', exact: true }).click();
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { apiUrl, DEMO, login, openApp, positionsOf, screen, showing, usePhonePage } from '../helpers';
+import { apiUrl, DEMO, login, logoutThroughProfile, openApp, positionsOf, screen, showing, usePhonePage } from '../helpers';
 
 async function onlineAtService(phone: string): Promise<boolean> {
   const res = await fetch(`${apiUrl}/dev/state`);
@@ -26,8 +26,7 @@ describe('ending a session', () => {
     await expect.poll(() => bar.textContent(), { timeout: 10_000 }).toContain('Ruvo Rerederid - ONLINE');
     await expect.poll(async () => (await positionsOf(DEMO.approved)).length, { timeout: 20_000 }).toBeGreaterThan(0);
 
-    await showing(page).getByRole('button', { name: 'Perfil' }).click();
-    await showing(page).getByRole('button', { name: 'Sair' }).click();
+    await logoutThroughProfile(page);
     await showing(page).getByRole('button', { name: 'ENTRAR' }).waitFor();
     expect(await onlineAtService(DEMO.approved)).toBe(false);
     await expect.poll(() => bar.count(), { timeout: 10_000 }).toBe(0);

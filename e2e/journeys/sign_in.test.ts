@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO, driverEvents, expireSessions, launchProfile, login, newProfileDir, openApp, resetService, screen, showing, usePhonePage } from '../helpers';
+import { DEMO, driverEvents, expireSessions, launchProfile, login, logoutThroughProfile, newProfileDir, openApp, resetService, screen, showing, usePhonePage } from '../helpers';
 
 describe('sign-in and the session gate', () => {
   const phone = usePhonePage({ perTest: true });
@@ -31,8 +31,7 @@ describe('sign-in and the session gate', () => {
     await login(page, '(11) 99999-0001');
     expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ phone: '11999990001', user_type: 'driver' });
     await screen(page, 'DriverHomeScreen').waitFor();
-    await showing(page).getByRole('button', { name: 'Perfil' }).click();
-    await showing(page).getByRole('button', { name: 'Sair' }).click();
+    await logoutThroughProfile(page);
     await expect.poll(() => showing(page).getByLabel('Celular').inputValue()).toBe('(11) 99999-0001');
   });
 

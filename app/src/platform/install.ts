@@ -14,6 +14,9 @@ import type { FilePicker } from './file_picker/types';
 import { fileStore } from './file_store';
 import { memoryFileStore, type MemoryFileStore } from './file_store/memory';
 import type { FileStore } from './file_store/types';
+import { imagePicker } from './image_picker';
+import { memoryImagePicker, type MemoryImagePicker } from './image_picker/memory';
+import type { ImagePicker } from './image_picker/types';
 import { lifecycle } from './lifecycle';
 import { memoryLifecycle, type MemoryLifecycle } from './lifecycle/memory';
 import type { AppLifecycle } from './lifecycle/types';
@@ -58,6 +61,7 @@ export interface Platform {
   vibration: Vibration;
   permissions: Permissions;
   appExit: AppExit;
+  imagePicker: ImagePicker;
 }
 
 /** The memory stand-ins, with their test handles. */
@@ -76,11 +80,12 @@ export interface MemoryPlatform extends Platform {
   vibration: MemoryVibration;
   permissions: MemoryPermissions;
   appExit: MemoryAppExit;
+  imagePicker: MemoryImagePicker;
 }
 
 /** Picks the web or native facilities (each index decides) and binds what the core package needs. */
 export function installPlatform(): Platform {
-  const platform: Platform = { secureStore, settingsFile, lifecycle, urlLauncher, biometrics, smsSignature, fileStore, filePicker, localNotifications, location: locationFacility, audioPlayer, vibration, permissions, appExit };
+  const platform: Platform = { secureStore, settingsFile, lifecycle, urlLauncher, biometrics, smsSignature, fileStore, filePicker, imagePicker, localNotifications, location: locationFacility, audioPlayer, vibration, permissions, appExit };
   bindCorePlatform({ secureStore: platform.secureStore, fileStore: platform.fileStore });
   return platform;
 }
@@ -110,6 +115,7 @@ export function installMemoryPlatform<O extends Partial<Platform> = Record<never
     vibration: memoryVibration(),
     permissions: memoryPermissions(),
     appExit: memoryAppExit(),
+    imagePicker: memoryImagePicker(),
     ...facilities,
   } satisfies Platform;
   bindCorePlatform({ secureStore: platform.secureStore, fileStore: platform.fileStore, fetch: boundFetch });
