@@ -241,3 +241,10 @@ export async function slideToAccept(page: Page, fraction = 1): Promise<void> {
   await page.mouse.move(startX + travel * fraction, y, { steps: 12 });
   await page.mouse.up();
 }
+
+/** The last code the local service would have sent to `phone` (SMS or WhatsApp), from its development API. */
+export async function sentCode(phone: string): Promise<string> {
+  const res = await fetch(`${apiUrl}/dev/otp/${phone}`);
+  if (!res.ok) throw new Error(`otp failed: ${res.status}`);
+  return ((await res.json()) as { code: string }).code;
+}

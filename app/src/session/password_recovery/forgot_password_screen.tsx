@@ -103,7 +103,13 @@ function OtpStep(p: { phoneHint: string; code: string; loading: boolean; onCode:
     <>
       <h2 className="fp-heading">Verificação WhatsApp</h2>
       <p className="fp-text">
-        {p.phoneHint !== '' ? `Enviamos um código para o WhatsApp ${p.phoneHint}.` : 'Enviamos um código para o WhatsApp cadastrado na sua conta.'}
+        {p.phoneHint !== '' ? (
+          <>
+            Enviamos um código para o WhatsApp <span className="fp-hint">{p.phoneHint}</span>.
+          </>
+        ) : (
+          'Enviamos um código para o WhatsApp cadastrado na sua conta.'
+        )}
       </p>
       <div className="ruvo-field">
         <div style={{ flex: 1 }}>
