@@ -248,3 +248,36 @@ export async function sentCode(phone: string): Promise<string> {
   if (!res.ok) throw new Error(`otp failed: ${res.status}`);
   return ((await res.json()) as { code: string }).code;
 }
+
+export interface RegistrationData {
+  name: string;
+  /** Digits; the field's mask adds the punctuation. */
+  cpf: string;
+  email: string;
+  /** Digits with the area code. */
+  phone: string;
+  password: string;
+}
+
+/**
+ * Fills the registration form as a new driver does, on the register screen that is showing: typed
+ * key by key into the masked fields, the verification code asked for and read from the service
+ * when codes are on, and the terms ticked. Stops before "CRIAR CONTA".
+ */
+export async function fillRegistrationForm(page: Page, data: RegistrationData): Promise<void> {
+  const form = screen(page, 'RegisterScreen');
+  await form.getByLabel('Nome Completo').fill(data.name);
+  await form.getByLabel('CPF', { exact: true }).pressSequentially(data.cpf);
+  await form.getByLabel('E-mail').fill(data.email);
+  await form.getByLabel('Celular', { exact: true }).pressSequentially(data.phone);
+  const send = form.getByRole('button', { name: 'ENVIAR', exact: true });
+  if (await send.isVisible()) {
+    await send.click();
+    await form.getByRole('button', { name: 'REENVIAR', exact: true }).waitFor();
+    await form.getByLabel('Código de Verificação (6 dígitos)').fill(await sentCode(data.phone));
+  }
+  await form.getByLabel('Senha (4 a 6 caracteres, letras e números)').fill(data.password);
+  await form.getByLabel('Confirmar Senha').fill(data.password);
+  const terms = form.getByRole('checkbox', { name: 'Aceito os Termos de Uso e Política de Privacidade da Ruvo' });
+  if (!(await terms.isChecked())) await terms.check();
+}

@@ -48,7 +48,7 @@ export function RegisterScreen({ onLoginSuccess, close }: RouteProps<'RegisterSc
         onLoginSuccess,
         close: () => close(),
         popToFirst: () => navigatorKey.current?.popUntilFirst(),
-        showMessage: (text, kind) => showSnackBar(text, kind),
+        showMessage: (text, kind, carry) => showSnackBar(text, kind, undefined, { keepOnNextPage: carry === true }),
         focusCode: () => focusWhenShown(codeRef),
         releaseConfirmationFocus: () => {
           if (document.activeElement === confirmationRef.current) confirmationRef.current?.blur();

@@ -10,7 +10,7 @@ type Answer = Json | Error;
 function setup(options: { register?: Answer[]; otp?: Answer[]; selfie?: string | undefined; settings?: FakeAnswer; secrets?: Record<string, string> } = {}) {
   const net = fakeFetch(options.settings ?? jsonResponse(200, {}));
   const bound = bindMemoryCorePlatform({ secrets: options.secrets ?? {}, fetch: net.fetch });
-  const messages: Array<[string, string]> = [];
+  const messages: Array<[string, string] | [string, string, 'carried']> = [];
   const calls: string[] = [];
   const registered: Array<{ fields: Record<string, string>; selfie: string }> = [];
   const otpPhones: string[] = [];
@@ -42,7 +42,7 @@ function setup(options: { register?: Answer[]; otp?: Answer[]; selfie?: string |
     onLoginSuccess: () => calls.push('loginSuccess'),
     close: () => calls.push('close'),
     popToFirst: () => calls.push('popToFirst'),
-    showMessage: (text, kind) => messages.push([kind, text]),
+    showMessage: (text, kind, carry) => messages.push(carry ? [kind, text, 'carried'] : [kind, text]),
     focusCode: () => calls.push('focusCode'),
     releaseConfirmationFocus: () => void released++,
     isMounted: () => mounted,
@@ -105,7 +105,7 @@ describe('_register checks, first failing one only', () => {
     const t = setup({ register: [{ statusCode: 201 }] });
     fillValid(t.state);
     await t.state._register();
-    expect(t.messages).toEqual([['error', 'Tire uma selfie para continuar.']]);
+    expect(t.messages).toEqual([['error', 'Tire uma selfie para continuar.', 'carried']]);
     expect(t.calls).toEqual(['selfie']);
     expect(t.registered).toEqual([]);
     expect(t.state.selfie).toBe('/files/s1/selfie.jpg');

@@ -40,7 +40,8 @@ export interface RegisterScreenDeps {
   close: () => void;
   /** Every route above the first one goes. */
   popToFirst: () => void;
-  showMessage: (text: string, kind: 'error' | 'success') => void;
+  /** `carry`: the message goes along to the page about to open. */
+  showMessage: (text: string, kind: 'error' | 'success', carry?: boolean) => void;
   /** After the next frame, the code field takes the focus. */
   focusCode: () => void;
   /** Closes the keyboard when the confirmation field has the focus. */
@@ -82,8 +83,10 @@ export class RegisterScreenState {
     if (this.deps.isMounted()) this.deps.onChange();
   }
 
-  private message(text: string, kind: 'error' | 'success' = 'error'): void {
-    if (this.deps.isMounted()) this.deps.showMessage(text, kind);
+  private message(text: string, kind: 'error' | 'success' = 'error', carry = false): void {
+    if (!this.deps.isMounted()) return;
+    if (carry) this.deps.showMessage(text, kind, true);
+    else this.deps.showMessage(text, kind);
   }
 
   private tap(style: HapticImpact): void {
@@ -306,7 +309,8 @@ export class RegisterScreenState {
       return;
     }
     if (this.selfie === null) {
-      this.message('Tire uma selfie para continuar.');
+      // Shown over the selfie check, which opens at once.
+      this.message('Tire uma selfie para continuar.', 'error', true);
       const picture = await this.deps.openSelfieCheck();
       if (picture && this.deps.isMounted()) {
         this.selfie = picture;
