@@ -177,6 +177,13 @@ describe('_register request and answers', () => {
     expect(t.calls).toEqual(['loginSuccess', 'popToFirst']);
   });
 
+  it("keeps the new driver's user record for the chat, as the login does", async () => {
+    const t = setup({ register: [{ statusCode: 201, token: 'tok-1', user: { id: 41, name: 'Ana Souza' } }] });
+    ready(t);
+    await t.state._register();
+    expect(JSON.parse(String(t.secrets.get('user_data')))).toEqual({ id: 41, name: 'Ana Souza' });
+  });
+
   it.each([
     { name: 'first message of the first "errors" entry', answer: { statusCode: 422, errors: { email: ['E-mail já cadastrado.', 'outro'], cpf: ['CPF já cadastrado.'] }, message: 'Dados inválidos.' }, shown: 'E-mail já cadastrado.' },
     { name: 'the message without "errors"', answer: { statusCode: 422, message: 'Código inválido ou expirado.' }, shown: 'Código inválido ou expirado.' },

@@ -2,6 +2,7 @@ import { ApiConfig } from 'ruvo_core/api_config';
 import { debugLog } from 'ruvo_core/log';
 import { jsonHeaders, oneShotRequest } from 'ruvo_core/network/one_shot';
 import type { Json } from '../../repositories/auth_repository';
+import { isJsonObject } from '../../model/trip_record';
 import type { SecureStore } from '../../platform/secure_store/types';
 import type { HapticImpact } from '../../platform/vibration/types';
 import {
@@ -332,6 +333,8 @@ export class RegisterScreenState {
           return;
         }
         await this.deps.secureStore.write('auth_token', String(token));
+        // As after a login: the chat tells the driver's own messages apart by this record's "id".
+        if (isJsonObject(result.user)) await this.deps.secureStore.write('user_data', JSON.stringify(result.user));
         await this.deps.secureStore.delete('reg_in_progress');
         this.message('Cadastro realizado! Bem-vindo(a).', 'success');
         this.deps.onLoginSuccess();

@@ -67,6 +67,7 @@ describe('registration against the local service', () => {
     expect(t.messages).toEqual(['Tire uma selfie para continuar.', 'Cadastro realizado! Bem-vindo(a).']);
     expect(t.calls).toEqual(['loginSuccess', 'popToFirst']);
     expect(t.secrets.get('auth_token')).toMatch(/\S/);
+    expect(JSON.parse(String(t.secrets.get('user_data')))).toMatchObject({ phone: '11988887777' });
     expect(service.served.filter((r) => r.path === '/api/register').map((r) => r.status)).toEqual([201]);
     expect(await service.login('11988887777', 'joa123')).toMatch(/\S/);
   });
