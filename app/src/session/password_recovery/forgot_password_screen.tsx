@@ -1,5 +1,5 @@
 import './forgot_password_screen.css';
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useReducer, type ReactNode } from 'react';
 import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { RouteProps } from '../../navigation/routes';
 import { IonIcon } from '../../ui/ion_icon';
@@ -7,39 +7,7 @@ import { showSnackBar } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import { useServices } from '../../ui/use_services';
 import { ForgotPasswordState, type IdentifyMode, type RecoveryStep } from './forgot_password_logic';
-
-const FADE_MS = 400;
-
-/**
- * Cross-fades from one step to the next: the step that leaves stays drawn as it was (its element
- * is kept) while it fades out over the one that comes.
- */
-function StepSwitcher({ step, children }: { step: RecoveryStep; children: ReactNode }) {
-  const last = useRef<{ step: RecoveryStep; content: ReactNode }>({ step, content: children });
-  const [leaving, setLeaving] = useState<{ step: RecoveryStep; content: ReactNode } | null>(null);
-  // Before the paint: the first frame of a new step already shows the old one fading out.
-  useLayoutEffect(() => {
-    if (last.current.step !== step) setLeaving(last.current);
-    last.current = { step, content: children };
-  });
-  useEffect(() => {
-    if (!leaving) return;
-    const timer = setTimeout(() => setLeaving(null), FADE_MS);
-    return () => clearTimeout(timer);
-  }, [leaving]);
-  return (
-    <div className="fp-steps">
-      {leaving && leaving.step !== step && (
-        <div key={leaving.step} className="fp-step fp-step-leaving" aria-hidden="true" inert>
-          {leaving.content}
-        </div>
-      )}
-      <div key={step} className={`fp-step${leaving ? ' fp-step-entering' : ''}`} data-step={step}>
-        {children}
-      </div>
-    </div>
-  );
-}
+import { StepSwitcher } from './step_switcher';
 
 function PrimaryButton({ label, loading, onClick }: { label: string; loading: boolean; onClick: () => void }) {
   return (
