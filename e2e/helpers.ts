@@ -286,3 +286,43 @@ export async function logoutThroughProfile(page: Page): Promise<void> {
   await screen(page, 'ProfileScreen').getByRole('button', { name: 'SAIR DA CONTA' }).click();
   await page.getByRole('dialog', { name: 'Sair da Conta' }).getByRole('button', { name: 'SAIR', exact: true }).click();
 }
+
+/** The last code the local service would have sent to `phone` (SMS or WhatsApp), from its development API. */
+export async function sentCode(phone: string): Promise<string> {
+  const res = await fetch(`${apiUrl}/dev/otp/${phone}`);
+  if (!res.ok) throw new Error(`otp failed: ${res.status}`);
+  return ((await res.json()) as { code: string }).code;
+}
+
+export interface RegistrationData {
+  name: string;
+  /** Digits; the field's mask adds the punctuation. */
+  cpf: string;
+  email: string;
+  /** Digits with the area code. */
+  phone: string;
+  password: string;
+}
+
+/**
+ * Fills the registration form as a new driver does, on the register screen that is showing: typed
+ * key by key into the masked fields, the verification code asked for and read from the service
+ * when codes are on, and the terms ticked. Stops before "CRIAR CONTA".
+ */
+export async function fillRegistrationForm(page: Page, data: RegistrationData): Promise<void> {
+  const form = screen(page, 'RegisterScreen');
+  await form.getByLabel('Nome Completo').fill(data.name);
+  await form.getByLabel('CPF', { exact: true }).pressSequentially(data.cpf);
+  await form.getByLabel('E-mail').fill(data.email);
+  await form.getByLabel('Celular', { exact: true }).pressSequentially(data.phone);
+  const send = form.getByRole('button', { name: 'ENVIAR', exact: true });
+  if (await send.isVisible()) {
+    await send.click();
+    await form.getByRole('button', { name: 'REENVIAR', exact: true }).waitFor();
+    await form.getByLabel('Código de Verificação (6 dígitos)').fill(await sentCode(data.phone));
+  }
+  await form.getByLabel('Senha (4 a 6 caracteres, letras e números)').fill(data.password);
+  await form.getByLabel('Confirmar Senha').fill(data.password);
+  const terms = form.getByRole('checkbox', { name: 'Aceito os Termos de Uso e Política de Privacidade da Ruvo' });
+  if (!(await terms.isChecked())) await terms.check();
+}

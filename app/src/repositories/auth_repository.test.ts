@@ -120,3 +120,33 @@ describe('AuthRepository uploads', () => {
     expect((await sentForm(net.requests[0])).get('type')).toBe('cnh_front');
   });
 });
+
+describe('AuthRepository password recovery', () => {
+  it('asks for a code without a token and answers the decoded object with its status', async () => {
+    const { repo, requests } = setup({ auth_token: 'old' }, jsonResponse(200, { message: 'ok', phone_hint: '(11) *****-0001' }));
+    const answer = await repo.requestPasswordResetCode({ cpf: '48291573646', user_type: 'driver' });
+    expect(answer).toEqual({ message: 'ok', phone_hint: '(11) *****-0001', statusCode: 200 });
+    expect(requests[0].url).toMatch(/\/api\/forgot-password\/request-otp$/);
+    expect(requests[0].method).toBe('POST');
+    expect(JSON.parse(String(requests[0].body))).toEqual({ cpf: '48291573646', user_type: 'driver' });
+    expect(requests[0].headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json' });
+  });
+
+  it('sends the reset body and keeps an error status with its message', async () => {
+    const { repo, requests } = setup({}, jsonResponse(422, { message: 'Código inválido ou expirado.' }));
+    const body = { phone: '11999990001', user_type: 'driver', code: '123456', new_password: 'abc1', new_password_confirmation: 'abc1' };
+    expect(await repo.resetPassword(body)).toEqual({ message: 'Código inválido ou expirado.', statusCode: 422 });
+    expect(requests[0].url).toMatch(/\/api\/forgot-password\/reset$/);
+    expect(JSON.parse(String(requests[0].body))).toEqual(body);
+  });
+
+  it.each([
+    { name: 'no network', answer: new TypeError('Failed to fetch') },
+    { name: 'an HTML page', answer: new Response('<html>502</html>', { status: 502 }) },
+    { name: 'a JSON list', answer: jsonResponse(200, []) },
+  ])('answers none on $name', async ({ answer }) => {
+    const { repo } = setup({}, answer);
+    expect(await repo.requestPasswordResetCode({ cpf: '48291573646' })).toBeNull();
+    expect(await repo.resetPassword({ cpf: '48291573646' })).toBeNull();
+  });
+});

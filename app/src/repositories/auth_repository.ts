@@ -90,6 +90,16 @@ export class AuthRepository extends BaseRepository {
     return { statusCode: 500, message: 'Erro ao processar resposta do servidor.' };
   }
 
+  /** A recovery code for the account named by "cpf" or "phone"; none when no JSON object came back. */
+  async requestPasswordResetCode(identifier: Json): Promise<Json | null> {
+    return this.oneShotJson(ApiConfig.forgotPasswordRequestOtp, identifier);
+  }
+
+  /** Sets a new password with the recovery code; none when no JSON object came back. */
+  async resetPassword(body: Json): Promise<Json | null> {
+    return this.oneShotJson(ApiConfig.forgotPasswordReset, body);
+  }
+
   async uploadDocument(type: string, filePath: string): Promise<Json | null> {
     return this.decode200(
       await this.request('POST', ApiConfig.driverDocumentsUpload, {
@@ -121,6 +131,18 @@ export class AuthRepository extends BaseRepository {
 
   async updateBankDetails(details: Json): Promise<Json | null> {
     return this.decode200(await this.request('POST', ApiConfig.driverBankDetails, { body: details }));
+  }
+
+  // Unauthenticated JSON POST without a time limit; the status travels under "statusCode".
+  private async oneShotJson(url: string, body: Json): Promise<Json | null> {
+    try {
+      const response = await oneShotRequest('POST', url, { headers: jsonHeaders(), json: body });
+      const decoded = decodeObject(response.body);
+      return decoded ? { ...decoded, statusCode: response.statusCode } : null;
+    } catch (error) {
+      debugLog('Erro de conexão na recuperação de senha: ' + String(error));
+      return null;
+    }
   }
 
   private decode200(response: { statusCode: number; body: string } | null): Json | null {
