@@ -3,6 +3,12 @@ import { audioPlayer } from './audio_player';
 import { memoryAudioPlayer, type MemoryAudioPlayer } from './audio_player/memory';
 import type { AudioPlayer } from './audio_player/types';
 import { biometrics } from './biometrics';
+import { camera } from './camera';
+import { memoryCamera, type MemoryCamera } from './camera/memory';
+import type { CameraFacility } from './camera/types';
+import { faceDetection } from './face_detection';
+import { memoryFaceDetection, type MemoryFaceDetection } from './face_detection/memory';
+import type { FaceDetection } from './face_detection/types';
 import { memoryBiometrics, type MemoryBiometrics } from './biometrics/memory';
 import type { BiometricPrompt } from './biometrics/types';
 import { fileStore } from './file_store';
@@ -50,6 +56,8 @@ export interface Platform {
   audioPlayer: AudioPlayer;
   vibration: Vibration;
   permissions: Permissions;
+  camera: CameraFacility;
+  faceDetection: FaceDetection;
 }
 
 /** The memory stand-ins, with their test handles. */
@@ -66,11 +74,13 @@ export interface MemoryPlatform extends Platform {
   audioPlayer: MemoryAudioPlayer;
   vibration: MemoryVibration;
   permissions: MemoryPermissions;
+  camera: MemoryCamera;
+  faceDetection: MemoryFaceDetection;
 }
 
 /** Picks the web or native facilities (each index decides) and binds what the core package needs. */
 export function installPlatform(): Platform {
-  const platform: Platform = { secureStore, settingsFile, lifecycle, urlLauncher, biometrics, smsSignature, fileStore, localNotifications, location: locationFacility, audioPlayer, vibration, permissions };
+  const platform: Platform = { secureStore, settingsFile, lifecycle, urlLauncher, biometrics, smsSignature, fileStore, localNotifications, location: locationFacility, audioPlayer, vibration, permissions, camera, faceDetection };
   bindCorePlatform({ secureStore: platform.secureStore, fileStore: platform.fileStore });
   return platform;
 }
@@ -97,8 +107,14 @@ export function installMemoryPlatform<O extends Partial<Platform> = Record<never
     vibration: memoryVibration(),
     permissions: memoryPermissions(),
     ...facilities,
+  };
+  const withCamera = {
+    ...platform,
+    // Pictures land in the platform's own file store, as on the device.
+    camera: facilities.camera ?? memoryCamera(undefined, platform.fileStore),
+    faceDetection: facilities.faceDetection ?? memoryFaceDetection(),
   } satisfies Platform;
-  bindCorePlatform({ secureStore: platform.secureStore, fileStore: platform.fileStore, fetch: boundFetch });
+  bindCorePlatform({ secureStore: withCamera.secureStore, fileStore: withCamera.fileStore, fetch: boundFetch });
   // The spread put every override over its memory default, which is what this type says.
-  return platform as unknown as Omit<MemoryPlatform, keyof O> & O;
+  return withCamera as unknown as Omit<MemoryPlatform, keyof O> & O;
 }
