@@ -241,3 +241,22 @@ export async function slideToAccept(page: Page, fraction = 1): Promise<void> {
   await page.mouse.move(startX + travel * fraction, y, { steps: 12 });
   await page.mouse.up();
 }
+
+/**
+ * Chromium whose camera is `videoFile` (a Y4M, looped), granted without asking; WebGL runs in
+ * software so the selfie check's face detector works headless.
+ */
+export async function launchWithFakeCamera(videoFile: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: executablePath(),
+    headless: true,
+    args: [
+      ...ARGS.filter((arg) => arg !== '--disable-gpu'),
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${videoFile}`,
+      '--enable-unsafe-swiftshader',
+      '--use-angle=swiftshader',
+    ],
+  });
+}

@@ -93,6 +93,7 @@ export function DriverSelfieCaptureScreen({ close }: RouteProps<'DriverSelfieCap
       <SelfieHeader title="Tire uma Selfie" onBack={back} />
       <div className="selfie-stage">
         <video ref={video} className={mirrored ? 'camera-video camera-contain camera-mirrored' : 'camera-video camera-contain'} muted playsInline aria-hidden="true" />
+        <div className="selfie-veil" aria-hidden="true" />
         <div className={accepted ? 'selfie-oval selfie-ok' : 'selfie-oval selfie-wait'} aria-hidden="true" />
         <p className={accepted ? 'selfie-prompt selfie-ok' : 'selfie-prompt selfie-wait'} role="status" aria-live="polite">
           {state.prompt}

@@ -1,5 +1,6 @@
 // Loaded only by the selfie screen (dynamic import): the library and its models are large.
 import { Human, type Config } from '@vladmandic/human';
+import { debugLog } from 'ruvo_core/log';
 import type { CameraFrame } from '../camera/types';
 import { facesFromResult } from './face_result';
 import type { FaceDetector, FaceDetectorOptions } from './types';
@@ -59,6 +60,7 @@ async function loadHuman(): Promise<Human> {
 
 export async function humanFaceDetector(options: FaceDetectorOptions): Promise<FaceDetector> {
   const human = await loadHuman();
+  debugLog('Detector de rostos pronto: ', human.tf.getBackend());
   let closed = false;
   return {
     // The browser delivers frames already turned to the screen, so the rotation has nothing to do here.
