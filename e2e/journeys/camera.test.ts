@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchWithFakeCamera, newPhoneContext, openApp, resetService, screen, showing } from '../helpers';
+import { launchWithFakeCamera, login, newPhoneContext, openApp, resetService, screen, showing } from '../helpers';
 
 interface RouteHooks {
   openRoute?: (name: string, params?: Record<string, unknown>) => void;
@@ -163,5 +163,22 @@ describe('document camera', () => {
     await cam.getByRole('button', { name: 'Fechar' }).click();
     await expect.poll(() => cam.count()).toBe(0);
     expect((await routeResults(p))[1]).toEqual({ name: 'RuvoCameraScreen', result: null });
+  });
+
+  it('sends a rejected document again from the home with a picture of the camera', async () => {
+    const p = page();
+    await login(p, '11999990002');
+    const pending = p.getByTestId('home-pending');
+    await pending.getByText('Foto ilegível').waitFor();
+    await pending.getByRole('button', { name: /^Reenviar / }).click();
+    const cam = screen(p, 'RuvoCameraScreen');
+    await cam.getByRole('heading', { name: 'REENVIAR DOCUMENTO' }).waitFor();
+    expect(await cam.getByTestId('document-frame').count()).toBe(1);
+    await cam.getByRole('button', { name: 'Tirar foto' }).click();
+    await screen(p, 'RuvoCameraPreviewScreen').getByRole('button', { name: 'Confirmar' }).click();
+    await p.getByText('Documento reenviado! Aguarde nova análise.').waitFor();
+    // Back under review: nothing left to send again.
+    await expect.poll(() => pending.getByRole('button', { name: /^Reenviar / }).count()).toBe(0);
+    expect(await pending.textContent()).not.toContain('Foto ilegível');
   });
 });
