@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchWithFakeCamera, login, newPhoneContext, openApp, resetService, screen, showing } from '../helpers';
+import { launchWithFakeCamera, login, newPhoneContext, openApp, resetService, screen, setPageVisible, showing } from '../helpers';
 
 interface RouteHooks {
   openRoute?: (name: string, params?: Record<string, unknown>) => void;
@@ -84,12 +84,22 @@ describe('selfie check with one face in view', () => {
     expect(result.result).toMatch(/^\/files\/[^/]+\/foto_\d+\.jpg$/);
   });
 
-  it('closes without a picture by the back button', async () => {
+  it('lets the camera go while the app is in the background, checks again on return, and closes without a picture by the back button', async () => {
     const p = page();
     await openRoute(p, 'DriverSelfieCaptureScreen');
-    await screen(p, 'DriverSelfieCaptureScreen').getByRole('button', { name: 'Voltar' }).click();
+    const selfie = screen(p, 'DriverSelfieCaptureScreen');
+    await expect.poll(() => prompt(p).textContent(), { timeout: DETECTION_MS }).toBe('✓ Rosto detectado! Tire a foto.');
+    await setPageVisible(p, false);
+    // Only a released camera brings back the progress view.
+    await expect.poll(() => selfie.getAttribute('data-step')).toBe('starting');
+    await setPageVisible(p, true);
+    await expect.poll(() => selfie.getAttribute('data-step')).toBe('detecting');
+    await expect.poll(() => shutter(p).isEnabled(), { timeout: DETECTION_MS }).toBe(true);
+
+    await selfie.getByRole('button', { name: 'Voltar' }).click();
     await expect.poll(async () => (await routeResults(p)).length).toBe(2);
     expect((await routeResults(p))[1]).toEqual({ name: 'DriverSelfieCaptureScreen', result: null });
+    expect(await selfie.count()).toBe(0);
   });
 });
 
