@@ -26,6 +26,7 @@ interface TorchCapabilities extends MediaTrackCapabilities {
 }
 
 const MEDIUM = { width: 720, height: 480 };
+const TORCH_WARM_UP_MS = 300;
 
 class WebCameraController implements CameraController {
   private _stream: MediaStream | null = null;
@@ -129,7 +130,11 @@ class WebCameraController implements CameraController {
     const video = this._video;
     if (!video || !this.isInitialized) throw new Error('Câmera não inicializada');
     const lit = this._flash === 'always' && this.hasFlash;
-    if (lit) await this._torch(true);
+    if (lit) {
+      await this._torch(true);
+      // The torch needs a moment before the frames show the lit scene.
+      await new Promise((resolve) => setTimeout(resolve, TORCH_WARM_UP_MS));
+    }
     try {
       const canvas = document.createElement('canvas');
       canvas.width = video.videoWidth;
