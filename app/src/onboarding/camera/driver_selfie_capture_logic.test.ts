@@ -203,6 +203,23 @@ describe('selfie screen', () => {
     expect(t.snacks).toEqual([`${T.cameraError}Permission denied`]);
   });
 
+  it('a detector that fails to load leaves the prompt as it was, and is tried again on return to the app', async () => {
+    const t = setup();
+    t.detection.createError = new Error('modelo ausente');
+    await t.state.open();
+    await new Promise((r) => setTimeout(r, 0));
+    await t.frame([face(0, 0)]);
+    expect([t.state.faceAccepted, t.state.prompt]).toEqual([false, T.initial]);
+    t.detection.createError = null;
+    t.lifecycle.set('paused');
+    await Promise.resolve();
+    t.lifecycle.set('resumed');
+    await new Promise((r) => setTimeout(r, 0));
+    await t.frame([face(0, 0)]);
+    expect([t.state.faceAccepted, t.state.prompt]).toEqual([true, T.accepted]);
+    expect(t.detection.detectors).toHaveLength(1);
+  });
+
   it('uses the first camera when none faces the driver', async () => {
     const t = setup([cam('back', 90), cam('external', 0)]);
     await t.state.open();
