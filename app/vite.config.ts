@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { devEnvFile } from '../backend/src/app_hosting/app_env.ts';
 import { DEFAULT_SUPPORT_WHATSAPP } from '../core/src/build_settings.ts';
@@ -59,9 +61,30 @@ function packageInfo(): Record<string, string> {
   };
 }
 
+// The selfie check's face models ship inside the detector's package; the app serves them as its own
+// files (only the two it uses), so nothing is fetched from elsewhere.
+const FACE_MODELS = ['blazeface.json', 'blazeface.bin', 'facemesh.json', 'facemesh.bin'];
+function faceModels(): Plugin {
+  const dir = join(dirname(createRequire(import.meta.url).resolve('@vladmandic/human')), '..', 'models');
+  return {
+    name: 'ruvo-face-models',
+    configureServer(server) {
+      server.middlewares.use('/models/face', (req, res, next) => {
+        const name = (req.url ?? '').replace(/^\//, '').split('?')[0];
+        if (!FACE_MODELS.includes(name)) return next();
+        res.setHeader('Content-Type', name.endsWith('.json') ? 'application/json' : 'application/octet-stream');
+        res.end(readFileSync(join(dir, name)));
+      });
+    },
+    generateBundle() {
+      for (const name of FACE_MODELS) this.emitFile({ type: 'asset', fileName: `models/face/${name}`, source: readFileSync(join(dir, name)) });
+    },
+  };
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [react(), envAsset(), splashFirst()],
+  plugins: [react(), envAsset(), splashFirst(), faceModels()],
   define: packageInfo(),
   build: {
     outDir: process.env.RUVO_APP_OUT_DIR ?? 'dist',

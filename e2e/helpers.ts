@@ -326,3 +326,22 @@ export async function fillRegistrationForm(page: Page, data: RegistrationData): 
   const terms = form.getByRole('checkbox', { name: 'Aceito os Termos de Uso e Política de Privacidade da Ruvo' });
   if (!(await terms.isChecked())) await terms.check();
 }
+
+/**
+ * Chromium whose camera is `videoFile` (a Y4M, looped), granted without asking; WebGL runs in
+ * software so the selfie check's face detector works headless.
+ */
+export async function launchWithFakeCamera(videoFile: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: executablePath(),
+    headless: true,
+    args: [
+      ...ARGS.filter((arg) => arg !== '--disable-gpu'),
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${videoFile}`,
+      '--enable-unsafe-swiftshader',
+      '--use-angle=swiftshader',
+    ],
+  });
+}

@@ -28,6 +28,17 @@ describe('installMemoryPlatform', () => {
   });
 });
 
+describe('memory camera', () => {
+  it('keeps its pictures in the platform file store, where uploads read them', async () => {
+    const platform = installMemoryPlatform();
+    const [back] = await platform.camera.availableCameras();
+    const controller = await platform.camera.createController(back, { resolution: 'medium', enableAudio: false, imageFormat: 'jpeg' });
+    await controller.initialize();
+    const { path } = await controller.takePicture();
+    expect((await corePlatform().fileStore.read(path)).size).toBe(platform.camera.pictureBytes);
+  });
+});
+
 describe('installPlatform', () => {
   it('outside a native shell picks the web facilities without touching the page at install', () => {
     const platform = installPlatform();

@@ -6,6 +6,12 @@ import { audioPlayer } from './audio_player';
 import { memoryAudioPlayer, type MemoryAudioPlayer } from './audio_player/memory';
 import type { AudioPlayer } from './audio_player/types';
 import { biometrics } from './biometrics';
+import { camera } from './camera';
+import { memoryCamera, type MemoryCamera } from './camera/memory';
+import type { CameraFacility } from './camera/types';
+import { faceDetection } from './face_detection';
+import { memoryFaceDetection, type MemoryFaceDetection } from './face_detection/memory';
+import type { FaceDetection } from './face_detection/types';
 import { memoryBiometrics, type MemoryBiometrics } from './biometrics/memory';
 import type { BiometricPrompt } from './biometrics/types';
 import { filePicker } from './file_picker';
@@ -62,6 +68,8 @@ export interface Platform {
   permissions: Permissions;
   appExit: AppExit;
   imagePicker: ImagePicker;
+  camera: CameraFacility;
+  faceDetection: FaceDetection;
 }
 
 /** The memory stand-ins, with their test handles. */
@@ -81,11 +89,13 @@ export interface MemoryPlatform extends Platform {
   permissions: MemoryPermissions;
   appExit: MemoryAppExit;
   imagePicker: MemoryImagePicker;
+  camera: MemoryCamera;
+  faceDetection: MemoryFaceDetection;
 }
 
 /** Picks the web or native facilities (each index decides) and binds what the core package needs. */
 export function installPlatform(): Platform {
-  const platform: Platform = { secureStore, settingsFile, lifecycle, urlLauncher, biometrics, smsSignature, fileStore, filePicker, imagePicker, localNotifications, location: locationFacility, audioPlayer, vibration, permissions, appExit };
+  const platform: Platform = { secureStore, settingsFile, lifecycle, urlLauncher, biometrics, smsSignature, fileStore, filePicker, imagePicker, localNotifications, location: locationFacility, audioPlayer, vibration, permissions, appExit, camera, faceDetection };
   bindCorePlatform({ secureStore: platform.secureStore, fileStore: platform.fileStore });
   return platform;
 }
@@ -117,8 +127,14 @@ export function installMemoryPlatform<O extends Partial<Platform> = Record<never
     appExit: memoryAppExit(),
     imagePicker: memoryImagePicker(),
     ...facilities,
+  };
+  const withCamera = {
+    ...platform,
+    // Pictures land in the platform's own file store, as on the device.
+    camera: facilities.camera ?? memoryCamera(undefined, platform.fileStore),
+    faceDetection: facilities.faceDetection ?? memoryFaceDetection(),
   } satisfies Platform;
-  bindCorePlatform({ secureStore: platform.secureStore, fileStore: platform.fileStore, fetch: boundFetch });
+  bindCorePlatform({ secureStore: withCamera.secureStore, fileStore: withCamera.fileStore, fetch: boundFetch });
   // The spread put every override over its memory default, which is what this type says.
-  return platform as unknown as Omit<MemoryPlatform, keyof O> & O;
+  return withCamera as unknown as Omit<MemoryPlatform, keyof O> & O;
 }

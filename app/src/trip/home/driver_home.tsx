@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { debugLog } from 'ruvo_core/log';
 import { buildSettings } from 'ruvo_core/build_settings';
 import {
@@ -111,54 +111,11 @@ function showDailySummarySheet({ earned, trips }: DailySummary): void {
   );
 }
 
-/** The system file chooser, through a file input the view owns; the file goes to the file store. */
-function useDocumentPicker(): { input: ReactElement; pick: () => Promise<string | null> } {
-  const ref = useRef<HTMLInputElement | null>(null);
-  const pending = useRef<((path: string | null) => void) | null>(null);
-  const finish = useCallback((path: string | null) => {
-    pending.current?.(path);
-    pending.current = null;
-  }, []);
-  // React has no prop for the input's "cancel" event: the chooser closed without a file.
-  const attach = useCallback((el: HTMLInputElement | null) => {
-    ref.current = el;
-    el?.addEventListener('cancel', () => finish(null));
-  }, [finish]);
-  const input = (
-    <input
-      ref={attach}
-      type="file"
-      accept="image/*"
-      hidden
-      aria-hidden="true"
-      tabIndex={-1}
-      onChange={(ev) => {
-        const file = ev.currentTarget.files?.[0];
-        ev.currentTarget.value = '';
-        if (!file) return finish(null);
-        platform()
-          .fileStore.save(file, file.name)
-          .then(finish, () => finish(null));
-      }}
-    />
-  );
-  const pick = () =>
-    new Promise<string | null>((resolve) => {
-      finish(null);
-      pending.current = resolve;
-      ref.current?.click();
-    });
-  return { input, pick };
-}
-
 export function DriverHomeScreen() {
   const state = useDriverState();
   const bloc = useDriverBloc();
   const services = useServices();
   const isMounted = useMounted();
-  const picker = useDocumentPicker();
-  const pickRef = useRef(picker.pick);
-  pickRef.current = picker.pick;
   const [following, setFollowing] = useState(true);
   const [fit, setFit] = useState<LatLng[] | null>(null);
   const [now, setNow] = useState(() => new Date());
@@ -188,7 +145,7 @@ export function DriverHomeScreen() {
         fitCamera: (points) => {
           if (isMounted()) setFit(points);
         },
-        pickDocument: () => pickRef.current(),
+        openDocumentCamera: (title) => openRoute('RuvoCameraScreen', { title }),
         reuploadDocument: (id, path) => services.authRepo.reuploadDocument(id, path),
         session: {
           // One record for the app: a fingerprint at the gate or the login counts here too.
@@ -272,7 +229,6 @@ export function DriverHomeScreen() {
         onResend={(id) => void home._pickAndReupload(id)}
         onRefresh={() => void bloc.add(new DriverStarted())}
         onLogout={() => void logoutAndReturnToLogin(services)}
-        picker={picker.input}
       />
     );
   }
@@ -293,13 +249,11 @@ function PendingApproval({
   onResend,
   onRefresh,
   onLogout,
-  picker,
 }: {
   state: DriverState;
   onResend: (id: number) => void;
   onRefresh: () => void;
   onLogout: () => void;
-  picker: ReactElement;
 }) {
   const suspended = state.driverStatus === 'suspended';
   const rows = documentRows(state.documents);
@@ -345,7 +299,6 @@ function PendingApproval({
       <button type="button" className="ruvo-button ruvo-button-outline home-pending-button" onClick={onLogout}>
         SAIR DA CONTA
       </button>
-      {picker}
     </main>
   );
 }

@@ -44,6 +44,7 @@ function setup(answer?: TripRequestResult, recently = false, options: SetupOptio
   const summaries: unknown[] = [];
   const fits: unknown[] = [];
   const uploads: unknown[] = [];
+  const cameraTitles: string[] = [];
   let permission = options.permission ?? 'granted';
   let opened = 0;
   let release: () => void = () => undefined;
@@ -88,7 +89,10 @@ function setup(answer?: TripRequestResult, recently = false, options: SetupOptio
     showDailySummary: (summary) => summaries.push(summary),
     afterFrame: (run) => run(),
     fitCamera: (points) => fits.push(points),
-    pickDocument: async () => (options.picked === undefined ? '/files/cnh.jpg' : options.picked),
+    openDocumentCamera: async (title) => {
+      cameraTitles.push(title);
+      return 'picked' in options ? options.picked : '/files/cnh.jpg';
+    },
     reuploadDocument: async (id, path) => {
       uploads.push([id, path]);
       if (options.reupload instanceof Error) throw options.reupload;
@@ -109,6 +113,7 @@ function setup(answer?: TripRequestResult, recently = false, options: SetupOptio
     summaries,
     fits,
     uploads,
+    cameraTitles,
     opened: () => opened,
     release: () => release(),
   };
@@ -389,14 +394,16 @@ describe('re-sending a document', () => {
   ])('answer $reupload', async ({ reupload, snacks, events }) => {
     const t = setup(true, false, { reupload });
     await t.home._pickAndReupload(5);
+    expect(t.cameraTitles).toEqual(['Reenviar Documento']);
     expect(t.uploads).toEqual([[5, '/files/cnh.jpg']]);
     expect(t.snacks).toEqual(snacks);
     expect(t.names()).toEqual(events);
   });
 
-  it('does nothing when no file was chosen', async () => {
-    const t = setup(true, false, { picked: null });
+  it.each([null, undefined, ''])('does nothing when the camera closes with %j', async (picked) => {
+    const t = setup(true, false, { picked });
     await t.home._pickAndReupload(5);
+    expect(t.cameraTitles).toEqual(['Reenviar Documento']);
     expect(t.uploads).toEqual([]);
     expect(t.snacks).toEqual([]);
   });

@@ -30,6 +30,7 @@ export const TEXTS = {
   accepted: 'Corrida aceita! Dirija-se ao embarque.',
   cancelling: 'Cancelando corrida...',
   refreshing: 'Atualizando dados...',
+  resendCameraTitle: 'Reenviar Documento',
   sending: 'Enviando documento...',
   resent: 'Documento reenviado! Aguarde nova análise.',
   resendFailed: 'Erro ao enviar. Tente novamente.',
@@ -238,7 +239,8 @@ export interface DriverHomeDeps {
   /** Runs after the frame being drawn. */
   afterFrame: (run: () => void) => void;
   fitCamera: (points: LatLng[]) => void;
-  pickDocument: () => Promise<string | null>;
+  /** The document camera with its title; answers the confirmed picture's path, or nothing. */
+  openDocumentCamera: (title: string) => Promise<string | null | undefined>;
   reuploadDocument: (documentId: number, path: string) => Promise<Json | null>;
   session?: SessionCheckDeps;
   now?: () => number;
@@ -378,7 +380,7 @@ export class DriverHomeState {
   }
 
   async _pickAndReupload(documentId: number): Promise<void> {
-    const path = await this.deps.pickDocument();
+    const path = await this.deps.openDocumentCamera(TEXTS.resendCameraTitle);
     if (!path || !this.deps.isMounted()) return;
     this.snack(TEXTS.sending, 'success');
     let answer: Json | null = null;
