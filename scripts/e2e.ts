@@ -1,11 +1,16 @@
 // Browser journeys: Chromium, a test build of the app, then the journeys against a fresh local service.
+// `--faults` runs the fault suite instead (e2e/faults), on ports of its own.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { ensureChromium } from './chromium';
 import { buildApp, repoRoot } from './build_app';
 
-const apiPort = process.env.E2E_API_PORT ?? '18787';
-const appPort = process.env.E2E_APP_PORT ?? '18173';
+const args = process.argv.slice(2);
+const faults = args.includes('--faults');
+const rest = args.filter((a) => a !== '--faults');
+
+const apiPort = process.env.E2E_API_PORT ?? (faults ? '18797' : '18787');
+const appPort = process.env.E2E_APP_PORT ?? (faults ? '18183' : '18173');
 
 let chromium: string;
 try {
@@ -15,10 +20,11 @@ try {
   process.exit(1);
 }
 
-const outDir = path.join(repoRoot, 'e2e', '.build');
+const outDir = path.join(repoRoot, 'e2e', faults ? '.build-faults' : '.build');
 buildApp(outDir, { VITE_API_BASE_URL: `http://localhost:${apiPort}/api`, VITE_RUVO_TEST_HOOKS: '1' });
 
-const result = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...process.argv.slice(2)], {
+const config = faults ? 'e2e/vitest.faults.config.ts' : 'e2e/vitest.config.ts';
+const result = spawnSync('npx', ['vitest', 'run', '--config', config, ...rest], {
   cwd: repoRoot,
   stdio: 'inherit',
   env: { ...process.env, CHROMIUM_PATH: chromium, E2E_API_PORT: apiPort, E2E_APP_PORT: appPort, E2E_APP_DIR: outDir },
