@@ -67,3 +67,18 @@ describe('message bar under pushed routes', () => {
     expect(messageBar()).toBe('Salvo com sucesso.');
   });
 });
+
+describe('a page under another', () => {
+  it('keeps its close function, so state keyed on it survives a route pushed and popped above', () => {
+    const seen: unknown[] = [];
+    function Form({ close }: { close: () => void }) {
+      seen.push(close);
+      return <p>formulário</p>;
+    }
+    act(() => void navigator.push('Cadastro', (close) => <Form close={close} />));
+    act(() => void navigator.push('Selfie', () => <p>selfie</p>));
+    act(() => navigator.maybePop());
+    expect(seen.length).toBeGreaterThan(1);
+    expect(new Set(seen).size).toBe(1);
+  });
+});

@@ -1,8 +1,9 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppNavigator, ActiveRoute } from './navigator';
 
 function RouteFrame({ navigator, route, top }: { navigator: AppNavigator; route: ActiveRoute; top: boolean }) {
-  const close = (value?: unknown) => navigator.close(route.id, value);
+  // Stable per route: screens key their state on it, and a route pushed above re-renders this frame.
+  const close = useCallback((value?: unknown) => navigator.close(route.id, value), [navigator, route.id]);
   const content = route.render(close);
   if (route.kind === 'sheet' || route.kind === 'dialog') {
     return (
