@@ -6,6 +6,7 @@ import android.content.Intent
 import android.content.pm.ServiceInfo
 import android.os.Build
 import android.os.IBinder
+import android.util.Log
 import androidx.core.app.NotificationCompat
 import androidx.core.app.ServiceCompat
 import br.com.ruvo.nativeplugins.LocationClient
@@ -18,6 +19,10 @@ import br.com.ruvo.nativeplugins.SecureStorageCore
  * restarted by the system when killed (START_NOT_STICKY): the driver goes online again by hand.
  */
 class BackgroundJsService : Service() {
+    private companion object {
+        const val TAG = "RuvoBackgroundService"
+    }
+
     private lateinit var config: ServiceConfig
     private var title = ""
     private var text = ""
@@ -29,7 +34,16 @@ class BackgroundJsService : Service() {
         config = ServiceConfig.load(this)
         title = config.initialTitle
         text = config.initialText
-        goForeground()
+        try {
+            goForeground()
+        } catch (error: RuntimeException) {
+            // Android 14+ refuses a location service without the location permission granted,
+            // and Android 12+ one started from the background: end the run instead of crashing.
+            Log.e(TAG, "serviço em primeiro plano recusado: " + error)
+            BackgroundRuntime.gate.stop()
+            stopSelf()
+            return START_NOT_STICKY
+        }
         BackgroundRuntime.service = this
         val bridge = ServiceBridge(
             this,
