@@ -25,4 +25,5 @@ public class JSONObject {
   public JSONObject optJSONObject(String name) { return null; }
   public String getString(String name) throws JSONException { return ""; }
   public Iterator<String> keys() { return null; }
+  public static String quote(String text) { return ""; }
 }

@@ -2,7 +2,6 @@ package br.com.ruvo.nativeplugins.service
 
 import android.annotation.SuppressLint
 import android.content.Context
-import android.net.Uri
 import android.os.Handler
 import android.os.HandlerThread
 import android.os.Looper
@@ -14,6 +13,7 @@ import android.webkit.WebView
 import android.webkit.WebViewClient
 import com.getcapacitor.CapConfig
 import com.getcapacitor.JSExport
+import br.com.ruvo.nativeplugins.logic.AssetRoutes
 import com.getcapacitor.JSObject
 import org.json.JSONArray
 import org.json.JSONObject
@@ -30,7 +30,6 @@ import java.io.InputStream
 class ServiceBridge(private val context: Context, private val plugins: List<ServicePlugin>) {
     companion object {
         private const val TAG = "RuvoServiceBridge"
-        private const val ASSETS = "public"
     }
 
     private val main = Handler(Looper.getMainLooper())
@@ -148,6 +147,7 @@ class ServiceBridge(private val context: Context, private val plugins: List<Serv
             headers.put(JSONObject().put("name", plugin.name).put("methods", methods))
         }
         return JSExport.getGlobalJS(context, config.isLoggingEnabled, false) + "\n" +
+            "window.WEBVIEW_SERVER_URL = " + JSONObject.quote(origin) + ";\n" +
             JSExport.getBridgeJS(context) + "\n" +
             "window.Capacitor.PluginHeaders = " + headers.toString() + ";"
     }
@@ -160,47 +160,29 @@ class ServiceBridge(private val context: Context, private val plugins: List<Serv
     }
 
     private inner class AssetClient : WebViewClient() {
+        // The bridge is only for the app's own pages: the context never navigates elsewhere.
+        override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean =
+            request.url.scheme != scheme || request.url.host != host
+
         override fun shouldInterceptRequest(view: WebView, request: WebResourceRequest): WebResourceResponse? {
             val url = request.url
             if (url.scheme != scheme || url.host != host) return null
-            val path = assetPath(url) ?: return notFound()
+            val asset = AssetRoutes.assetFor(url.path) ?: return notFound()
             val stream = try {
-                context.assets.open(ASSETS + path)
+                context.assets.open(asset)
             } catch (error: IOException) {
                 return notFound()
             }
-            val mime = mimeOf(path)
+            val mime = AssetRoutes.mimeOf(asset)
             val body: InputStream = if (mime == "text/html") withBridge(stream) else stream
             return WebResourceResponse(mime, "utf-8", body)
         }
 
-        // The bridge must exist before the page's own modules run.
         private fun withBridge(stream: InputStream): InputStream {
             val html = stream.bufferedReader().use { it.readText() }
-            val script = "<script>" + injectedScript() + "</script>"
-            val at = html.indexOf("<head>")
-            val page = if (at >= 0) html.substring(0, at + 6) + script + html.substring(at + 6) else script + html
-            return ByteArrayInputStream(page.toByteArray(Charsets.UTF_8))
+            return ByteArrayInputStream(AssetRoutes.withScript(html, injectedScript()).toByteArray(Charsets.UTF_8))
         }
 
         private fun notFound() = WebResourceResponse("text/plain", "utf-8", 404, "Not Found", emptyMap(), ByteArrayInputStream(ByteArray(0)))
-    }
-
-    private fun assetPath(url: Uri): String? {
-        val path = url.path ?: "/"
-        if (path.contains("..")) return null
-        return if (path == "/" || path.isEmpty()) "/index.html" else path
-    }
-
-    private fun mimeOf(path: String): String = when (path.substringAfterLast('.', "").lowercase()) {
-        "html" -> "text/html"
-        "js", "mjs" -> "application/javascript"
-        "css" -> "text/css"
-        "json" -> "application/json"
-        "wasm" -> "application/wasm"
-        "svg" -> "image/svg+xml"
-        "png" -> "image/png"
-        "mp3" -> "audio/mpeg"
-        else -> if (path.endsWith("/.env") || path.endsWith(".env")) "text/plain" else "application/octet-stream"
     }
 }

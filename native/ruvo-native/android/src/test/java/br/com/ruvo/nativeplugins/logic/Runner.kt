@@ -10,7 +10,7 @@ abstract class Suite(val name: String) {
     }
 }
 
-val suites: List<Suite> = listOf(MessageGateTest, NotificationSpecTest, FullScreenPolicyTest, LocationSettingsTest, AppSignatureHashTest, PermissionFlowTest, StoredValueCodecTest)
+val suites: List<Suite> = listOf(MessageGateTest, NotificationSpecTest, FullScreenPolicyTest, LocationSettingsTest, AppSignatureHashTest, PermissionFlowTest, StoredValueCodecTest, AssetRoutesTest)
 
 fun main() {
     var passed = 0
