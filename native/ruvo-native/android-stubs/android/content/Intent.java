@@ -6,6 +6,10 @@ public class Intent {
   public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
   public static final int FLAG_ACTIVITY_SINGLE_TOP = 0x20000000;
   public Intent() {}
+  public Intent(String action) {}
+  public ComponentName getComponent() { return null; }
+  public Intent setComponent(ComponentName component) { return this; }
+  public Intent setPackage(String packageName) { return this; }
   public Intent(String action, Uri uri) {}
   public Intent(Context context, Class<?> cls) {}
   public Intent putExtra(String name, int value) { return this; }

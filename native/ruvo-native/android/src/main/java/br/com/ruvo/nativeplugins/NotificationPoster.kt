@@ -24,6 +24,11 @@ class NotificationPoster(private val context: Context) {
         const val EXTRA_ID = "br.com.ruvo.notification.ID"
         const val EXTRA_PAYLOAD = "br.com.ruvo.notification.PAYLOAD"
         const val EXTRA_FULL_SCREEN = "br.com.ruvo.notification.FULL_SCREEN"
+        /**
+         * An action of its own: an intent equal to the task's launcher intent would only bring the
+         * running app forward, without handing the tap's extras to the activity.
+         */
+        const val ACTION_OPEN = "br.com.ruvo.notification.OPEN"
         private const val PREFS = "ruvo_notifications"
         private const val DEFAULT_ICON = "default_icon"
     }
@@ -110,7 +115,9 @@ class NotificationPoster(private val context: Context) {
 
     /** Opens (or brings up) the app's activity with the notification's id and payload. */
     private fun activityIntent(spec: NotificationSpec, fullScreen: Boolean): PendingIntent {
-        val launch = context.packageManager.getLaunchIntentForPackage(context.packageName) ?: Intent()
+        val launch = Intent(ACTION_OPEN)
+        launch.component = context.packageManager.getLaunchIntentForPackage(context.packageName)?.component
+        launch.setPackage(context.packageName)
         launch.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK or Intent.FLAG_ACTIVITY_SINGLE_TOP)
         launch.putExtra(EXTRA_ID, spec.id)
         launch.putExtra(EXTRA_FULL_SCREEN, fullScreen)

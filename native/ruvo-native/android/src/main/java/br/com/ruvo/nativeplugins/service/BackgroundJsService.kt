@@ -81,12 +81,22 @@ class BackgroundJsService : Service() {
     }
 
     fun goForeground() {
+        ensureChannel()
         val type = if (Build.VERSION.SDK_INT >= 29) ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION else 0
         ServiceCompat.startForeground(this, config.notificationId, notification(), type)
     }
 
     fun goBackground() {
         ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_DETACH)
+    }
+
+    // The app creates the channel at start; without it startForeground would crash the process.
+    private fun ensureChannel() {
+        val manager = getSystemService(android.app.NotificationManager::class.java)
+        if (manager.getNotificationChannel(config.channelId) != null) return
+        manager.createNotificationChannel(
+            android.app.NotificationChannel(config.channelId, config.initialTitle.ifEmpty { config.channelId }, android.app.NotificationManager.IMPORTANCE_LOW),
+        )
     }
 
     private fun notification(): Notification {
