@@ -1,5 +1,6 @@
 package br.com.ruvo.nativeplugins
 
+import android.annotation.SuppressLint
 import android.app.NotificationChannel
 import android.app.NotificationManager
 import android.app.PendingIntent
@@ -62,7 +63,11 @@ class NotificationPoster(private val context: Context) {
     fun canUseFullScreenIntent(): Boolean =
         FullScreenPolicy.canUse(Build.VERSION.SDK_INT) { manager.canUseFullScreenIntent() }
 
-    /** Posts the notification; answers whether the full-screen intent went with it. */
+    /**
+     * Posts the notification; answers whether the full-screen intent went with it. Without
+     * POST_NOTIFICATIONS (Android 13+) the system drops it quietly; the app asks at start.
+     */
+    @SuppressLint("MissingPermission")
     fun show(spec: NotificationSpec): Boolean {
         val decision = FullScreenPolicy.decide(spec.fullScreenIntent, Build.VERSION.SDK_INT) { manager.canUseFullScreenIntent() }
         val builder = build(spec)
