@@ -47,7 +47,7 @@ module.exports = {
       comment: 'Capacitor plugins sit behind the platform layer.',
       severity: 'error',
       from: { path: '^app/src/', pathNot: '^app/src/platform/' },
-      to: { path: 'node_modules/@capacitor' },
+      to: { path: ['node_modules/@capacitor', 'node_modules/@aparajita', '(^|/)native/ruvo-native/', 'node_modules/ruvo-native'] },
     },
   ],
   options: {

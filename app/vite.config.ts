@@ -86,6 +86,8 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [react(), envAsset(), splashFirst(), faceModels()],
   define: packageInfo(),
+  // npm keeps a second copy of @capacitor/core for the plugin packages; bundle one.
+  resolve: { dedupe: ['@capacitor/core'] },
   build: {
     outDir: process.env.RUVO_APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,

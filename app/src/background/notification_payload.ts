@@ -29,6 +29,9 @@ export const foregroundServiceChannel: NotificationChannel = {
   audioUsage: 'notification',
 };
 
+/** The offer's vibration, as the request screen's: 500 ms pause, 1000 on, 500 pause, 1000 on. */
+export const TRIP_REQUEST_VIBRATION: readonly number[] = [500, 1000, 500, 1000];
+
 export const tripRequestsChannel: NotificationChannel = {
   id: TRIP_REQUESTS_CHANNEL_ID,
   name: 'Solicitações de Corrida',
@@ -39,6 +42,7 @@ export const tripRequestsChannel: NotificationChannel = {
   enableLights: false,
   showBadge: true,
   audioUsage: 'notification',
+  vibrationPattern: TRIP_REQUEST_VIBRATION,
 };
 
 /** Both channels, as the background service's set-up creates them. */
@@ -98,6 +102,7 @@ export function tripRequestNotification(trip: TripRecord, tripId: number): Notif
       onlyAlertOnce: false,
       category: 'call',
       audioUsage: 'alarm',
+      vibrationPattern: TRIP_REQUEST_VIBRATION,
     },
   };
 }

@@ -59,7 +59,31 @@ describe('the Android project', () => {
       return pkg.capacitor?.android !== undefined;
     });
     const settings = readFileSync(new URL('../../android/capacitor.settings.gradle', import.meta.url), 'utf8');
-    const included = [...settings.matchAll(/projectDir = new File\('\.\.\/\.\.\/node_modules\/(.+?)\/[^/']+'\)/g)].map((m) => m[1]);
+    // Each included project's folder sits in its package (node_modules, or native/ for our own).
+    const included = [...settings.matchAll(/projectDir = new File\('\.\.\/\.\.\/(.+?)\/[^/']+'\)/g)].map((m) => {
+      const pkg = JSON.parse(readFileSync(new URL(`../../../${m[1]}/package.json`, import.meta.url), 'utf8')) as { name: string };
+      return pkg.name;
+    });
     expect(included.filter((name) => name !== '@capacitor/android').sort()).toEqual(plugins.sort());
+  });
+});
+
+describe('our plugins\' Android library', () => {
+  const library = new DOMParser().parseFromString(
+    readFileSync(new URL('../../../native/ruvo-native/android/src/main/AndroidManifest.xml', import.meta.url), 'utf8'),
+    'text/xml',
+  );
+  const services = Array.from(library.getElementsByTagName('service') as unknown as ArrayLike<Element>);
+  const receivers = Array.from(library.getElementsByTagName('receiver') as unknown as ArrayLike<Element>);
+
+  it('declares the online service as a location foreground service that only the app starts', () => {
+    expect(services.map((s) => [s.getAttributeNS(ANDROID, 'name'), s.getAttributeNS(ANDROID, 'foregroundServiceType'), s.getAttributeNS(ANDROID, 'exported')])).toEqual([
+      ['br.com.ruvo.nativeplugins.service.BackgroundJsService', 'location', 'false'],
+    ]);
+  });
+
+  it('starts nothing at boot', () => {
+    expect(receivers).toEqual([]);
+    expect(readFileSync(new URL('../../../native/ruvo-native/android/src/main/AndroidManifest.xml', import.meta.url), 'utf8')).not.toContain('BOOT_COMPLETED');
   });
 });

@@ -1,13 +1,7 @@
-import { registerPlugin } from '@capacitor/core';
+import { App } from '@capacitor/app';
 import type { AppExit } from './types';
 
-/** Same shape as @capacitor/app, whose Android side finishes the activity. */
-interface AppPlugin {
-  exitApp(): Promise<void>;
-}
-
-const App = registerPlugin<AppPlugin>('App');
-
+/** Android: @capacitor/app finishes the activity. */
 export const nativeAppExit = {
   async exit() {
     await App.exitApp();

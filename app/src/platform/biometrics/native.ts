@@ -1,52 +1,70 @@
-import { registerPlugin } from '@capacitor/core';
+import { BiometricAuth, BiometryType, type CheckBiometryResult } from '@aparajita/capacitor-biometric-auth';
 import { BiometricError, type BiometricErrorCode, type BiometricKind, type BiometricPrompt } from './types';
 
-/** Android side over BiometricManager / BiometricPrompt. */
-export interface BiometricsPlugin {
-  isAvailable(): Promise<{ biometrics: boolean; deviceSupported: boolean }>;
-  /** What BiometricManager reports enrolled. */
-  getEnrolled(): Promise<{ kinds: BiometricKind[] }>;
-  /**
-   * `confirmed` false when the user cancelled; rejects when the prompt itself failed, with one of
-   * `BiometricErrorCode` as the error's `code` when the platform says why.
-   */
-  authenticate(options: { reason: string }): Promise<{ confirmed: boolean }>;
+// Android: @aparajita/capacitor-biometric-auth over BiometricPrompt and BiometricManager.
+
+const KINDS: Partial<Record<BiometryType, BiometricKind>> = {
+  [BiometryType.touchId]: 'fingerprint',
+  [BiometryType.fingerprintAuthentication]: 'fingerprint',
+  [BiometryType.faceId]: 'face',
+  [BiometryType.faceAuthentication]: 'face',
+  [BiometryType.irisAuthentication]: 'iris',
+};
+
+/** The plugin's error codes that are the user saying no, not a failure. */
+const REFUSALS: ReadonlySet<string> = new Set(['userCancel', 'appCancel', 'systemCancel', 'userFallback', 'authenticationFailed']);
+
+const CODES: Readonly<Record<string, BiometricErrorCode>> = {
+  biometryNotEnrolled: 'noBiometricsEnrolled',
+  passcodeNotSet: 'noCredentialsSet',
+  noDeviceCredential: 'noCredentialsSet',
+  biometryNotAvailable: 'noBiometricHardware',
+  biometryLockout: 'biometricLockout',
+  // Our own names pass through unchanged.
+  noBiometricsEnrolled: 'noBiometricsEnrolled',
+  noCredentialsSet: 'noCredentialsSet',
+  noBiometricHardware: 'noBiometricHardware',
+  biometricHardwareTemporarilyUnavailable: 'biometricHardwareTemporarilyUnavailable',
+  temporaryLockout: 'temporaryLockout',
+  biometricLockout: 'biometricLockout',
+};
+
+function codeOf(error: unknown): unknown {
+  return (error as { code?: unknown } | null)?.code;
 }
-
-const Biometrics = registerPlugin<BiometricsPlugin>('Biometrics');
-
-const KNOWN_CODES: ReadonlySet<string> = new Set<BiometricErrorCode>([
-  'noBiometricsEnrolled',
-  'noCredentialsSet',
-  'noBiometricHardware',
-  'biometricHardwareTemporarilyUnavailable',
-  'temporaryLockout',
-  'biometricLockout',
-]);
 
 /** Every rejection of the plugin is a failure of the facility; its code says which, when known. */
 export function pluginFailure(error: unknown): BiometricError {
-  const code = (error as { code?: unknown } | null)?.code;
+  const code = codeOf(error);
   const message = error instanceof Error ? error.message : String(error);
-  return new BiometricError(typeof code === 'string' && KNOWN_CODES.has(code) ? (code as BiometricErrorCode) : 'other', message, {
-    cause: error,
-  });
+  return new BiometricError(typeof code === 'string' && code in CODES ? CODES[code] : 'other', message, { cause: error });
+}
+
+async function check(): Promise<CheckBiometryResult> {
+  return BiometricAuth.checkBiometry();
 }
 
 export const nativeBiometrics = {
   async canCheckBiometrics() {
-    return (await Biometrics.isAvailable()).biometrics;
+    return (await check()).isAvailable;
   },
   async isDeviceSupported() {
-    return (await Biometrics.isAvailable()).deviceSupported;
+    const result = await check();
+    return result.isAvailable || result.deviceIsSecure;
   },
   async getAvailableBiometrics() {
-    return (await Biometrics.getEnrolled()).kinds;
+    const result = await check();
+    if (!result.isAvailable) return [];
+    const kinds = result.biometryTypes.map((type) => KINDS[type]).filter((kind): kind is BiometricKind => kind !== undefined);
+    return kinds.length > 0 ? [...new Set(kinds)] : [result.strongBiometryIsAvailable ? 'strong' : 'weak'];
   },
   async authenticate(reason) {
     try {
-      return (await Biometrics.authenticate({ reason })).confirmed;
+      await BiometricAuth.authenticate({ reason, cancelTitle: 'Cancelar', allowDeviceCredential: false, androidTitle: reason });
+      return true;
     } catch (error) {
+      const code = codeOf(error);
+      if (typeof code === 'string' && REFUSALS.has(code)) return false;
       throw pluginFailure(error);
     }
   },

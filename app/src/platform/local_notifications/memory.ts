@@ -14,6 +14,8 @@ export class MemoryLocalNotifications implements LocalNotifications {
   readonly posted: NotificationRequest[] = [];
   readonly cancelled: number[] = [];
   permissionRequests = 0;
+  fullScreenAllowed = true;
+  fullScreenSettingsOpened = 0;
   initOptions: LocalNotificationsInit | null = null;
 
   constructor(
@@ -46,6 +48,15 @@ export class MemoryLocalNotifications implements LocalNotifications {
 
   async getLaunchDetails(): Promise<LaunchDetails | null> {
     return this.launch;
+  }
+
+  async canUseFullScreenIntent(): Promise<boolean> {
+    return this.fullScreenAllowed;
+  }
+
+  async openFullScreenIntentSettings(): Promise<boolean> {
+    this.fullScreenSettingsOpened += 1;
+    return true;
   }
 
   /** Taps the shown notification `id` as the system would; false when none is shown. */

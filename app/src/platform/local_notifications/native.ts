@@ -1,51 +1,60 @@
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import type { LaunchDetails, LocalNotifications, NotificationChannel, NotificationRequest } from './types';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { RuvoNotifications, type ShowOptions } from 'ruvo-native';
+import type { LaunchDetails, LocalNotifications, NotificationRequest } from './types';
 
-/**
- * Android side over NotificationManagerCompat: channels, full-screen intents and the intent
- * extras that carry the payload back on a tap or at launch.
- */
-export interface LocalNotificationsPlugin {
-  configure(options: { defaultIcon: string }): Promise<void>;
-  /** The Android 13 run-time permission POST_NOTIFICATIONS. */
-  requestPermissions(): Promise<{ display: 'granted' | 'denied' | 'prompt' }>;
-  createChannel(channel: NotificationChannel): Promise<void>;
-  show(notification: NotificationRequest): Promise<void>;
-  cancel(options: { id: number }): Promise<void>;
-  /** `launched` when the activity was started by a tap on one of the app's notifications. */
-  getLaunchDetails(): Promise<{ launched: boolean; id?: number; payload?: string }>;
-  addListener(
-    eventName: 'notificationTapped',
-    listener: (tap: { id: number; payload?: string }) => void,
-  ): Promise<PluginListenerHandle>;
+/** The facility's request as our Android plugin reads it (flat Android fields). */
+export function showOptionsOf(request: NotificationRequest): ShowOptions {
+  const android = request.android ?? {};
+  return {
+    id: request.id,
+    title: request.title,
+    body: request.body,
+    channelId: request.channelId,
+    payload: request.payload,
+    smallIcon: android.smallIcon,
+    bigText: request.bigText,
+    priority: android.priority,
+    category: android.category,
+    fullScreenIntent: request.fullScreenIntent ?? false,
+    ongoing: request.ongoing ?? false,
+    autoCancel: android.autoCancel,
+    showWhen: android.showWhen,
+    silent: android.silent,
+    onlyAlertOnce: android.onlyAlertOnce,
+    vibrationPattern: android.vibrationPattern && [...android.vibrationPattern],
+    audioUsage: android.audioUsage,
+  };
 }
-
-const Notifications = registerPlugin<LocalNotificationsPlugin>('LocalNotifications');
 
 let tapListener: PluginListenerHandle | null = null;
 
 export const nativeLocalNotifications = {
   async initialize({ defaultIcon, onTap }) {
-    await Notifications.configure({ defaultIcon });
+    await RuvoNotifications.configure({ defaultIcon });
     await tapListener?.remove();
-    tapListener = await Notifications.addListener('notificationTapped', (tap) =>
-      onTap({ id: tap.id, payload: tap.payload ?? null }),
-    );
+    tapListener = await RuvoNotifications.addListener('notificationTapped', (tap) => onTap({ id: tap.id, payload: tap.payload ?? null }));
   },
   async requestPermission() {
-    return (await Notifications.requestPermissions()).display === 'granted';
+    return (await RuvoNotifications.requestPermissions()).display === 'granted';
   },
   async createChannel(channel) {
-    await Notifications.createChannel(channel);
+    await RuvoNotifications.createChannel({ ...channel, vibrationPattern: channel.vibrationPattern && [...channel.vibrationPattern] });
   },
   async show(notification) {
-    await Notifications.show(notification);
+    // Refused full-screen intents (Android 14+) still post it, as a heads-up notification.
+    await RuvoNotifications.show(showOptionsOf(notification));
   },
   async cancel(id) {
-    await Notifications.cancel({ id });
+    await RuvoNotifications.cancel({ id });
   },
   async getLaunchDetails(): Promise<LaunchDetails | null> {
-    const details = await Notifications.getLaunchDetails();
+    const details = await RuvoNotifications.getLaunchDetails();
     return details.launched ? { id: details.id ?? null, payload: details.payload ?? null } : null;
+  },
+  async canUseFullScreenIntent() {
+    return (await RuvoNotifications.canUseFullScreenIntent()).allowed;
+  },
+  async openFullScreenIntentSettings() {
+    return (await RuvoNotifications.openFullScreenIntentSettings()).opened;
   },
 } satisfies LocalNotifications;

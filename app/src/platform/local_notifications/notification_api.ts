@@ -132,6 +132,13 @@ export function notificationApiNotifications(realm: NotificationRealm) {
       }
       return launch.details;
     },
+    // Browsers have no full-screen notifications to refuse, and no page to allow them.
+    async canUseFullScreenIntent() {
+      return true;
+    },
+    async openFullScreenIntentSettings() {
+      return false;
+    },
     /** Leaves the channel (tests, or a realm being torn down). */
     dispose() {
       channel?.close();

@@ -13,6 +13,8 @@ export interface NotificationChannel {
   enableLights: boolean;
   showBadge: boolean;
   audioUsage: AudioUsage;
+  /** Off/on durations in ms, starting with a pause; Android 8+ takes it from the channel. */
+  vibrationPattern?: readonly number[];
 }
 
 /** The expanded (big text) style. */
@@ -39,6 +41,8 @@ export interface AndroidNotificationDetails {
   onlyAlertOnce: boolean;
   category?: string;
   audioUsage: AudioUsage;
+  /** Off/on durations in ms, for Android before 8, which reads it from the notification. */
+  vibrationPattern?: readonly number[];
 }
 
 export interface NotificationRequest {
@@ -82,4 +86,8 @@ export interface LocalNotifications {
   cancel(id: number): Promise<void>;
   /** The notification whose tap launched the app, or null when it was started otherwise. */
   getLaunchDetails(): Promise<LaunchDetails | null>;
+  /** Whether a full-screen request can take the screen; Android 14+ lets the user refuse it. */
+  canUseFullScreenIntent(): Promise<boolean>;
+  /** Opens the system page that allows full-screen requests; false where there is none. */
+  openFullScreenIntentSettings(): Promise<boolean>;
 }

@@ -1,53 +1,32 @@
-import { registerPlugin } from '@capacitor/core';
-import type { LocationAccuracy, LocationFacility, LocationPermission, Position } from './types';
+import { RuvoLocation } from 'ruvo-native';
+import type { LocationFacility } from './types';
 
 /**
- * Android side over the fused location provider. The distance filter and the interval are handed
- * to the provider (minimum update distance, update interval), which applies them itself.
+ * Android: ruvo-native's RuvoLocation over the fused location provider, which applies the
+ * distance filter and the interval itself. In the background service's context the same plugin
+ * name is answered by the service's bridge, which cannot show permission dialogs.
  */
-export interface LocationPlugin {
-  isLocationServiceEnabled(): Promise<{ enabled: boolean }>;
-  checkPermission(): Promise<{ permission: LocationPermission }>;
-  /** With `background`, ACCESS_BACKGROUND_LOCATION after the foreground grant. */
-  requestPermission(options: { background: boolean }): Promise<{ permission: LocationPermission }>;
-  getLastKnownPosition(): Promise<{ position: Position | null }>;
-  getCurrentPosition(options: { accuracy: LocationAccuracy }): Promise<Position>;
-  /** Calls back with each fix, or with an error; answers the id that `clearWatch` takes. */
-  watchPosition(
-    options: {
-      accuracy: LocationAccuracy;
-      distanceFilterM: number;
-      intervalMs: number;
-      forceLocationManager: boolean;
-      useMSLAltitude: boolean;
-    },
-    callback: (position: Position | null, error?: { message: string }) => void,
-  ): Promise<string>;
-  clearWatch(options: { id: string }): Promise<void>;
-}
-
-const Location = registerPlugin<LocationPlugin>('Location');
-
 export const nativeLocation = {
   async isServiceEnabled() {
-    return (await Location.isLocationServiceEnabled()).enabled;
+    return (await RuvoLocation.isLocationServiceEnabled()).enabled;
   },
   async checkPermission() {
-    return (await Location.checkPermission()).permission;
+    return (await RuvoLocation.checkPermission()).permission;
   },
   async requestPermission(always = false) {
-    return (await Location.requestPermission({ background: always })).permission;
+    return (await RuvoLocation.requestPermission({ background: always })).permission;
   },
   async getLastKnownPosition() {
-    return (await Location.getLastKnownPosition()).position;
+    return (await RuvoLocation.getLastKnownPosition()).position;
   },
-  getCurrentPosition(accuracy = 'high') {
-    return Location.getCurrentPosition({ accuracy });
+  async getCurrentPosition(accuracy = 'high') {
+    const { latitude, longitude, accuracy: radius, timestamp } = await RuvoLocation.getCurrentPosition({ accuracy });
+    return { latitude, longitude, accuracy: radius, timestamp };
   },
   watchPosition(settings, onPosition, onError) {
     let cancelled = false;
-    const id = Location.watchPosition(
-      { ...settings, forceLocationManager: false, useMSLAltitude: false },
+    const id = RuvoLocation.watchPosition(
+      { accuracy: settings.accuracy, distanceFilterM: settings.distanceFilterM, intervalMs: settings.intervalMs },
       (position, error) => {
         if (cancelled) return;
         if (error) onError(new Error(error.message));
@@ -60,7 +39,7 @@ export const nativeLocation = {
     return () => {
       if (cancelled) return;
       cancelled = true;
-      void id.then((watchId) => Location.clearWatch({ id: watchId })).catch(() => undefined);
+      void id.then((watchId) => RuvoLocation.clearWatch({ id: watchId })).catch(() => undefined);
     };
   },
 } satisfies LocationFacility;

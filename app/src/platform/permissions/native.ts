@@ -1,21 +1,24 @@
-import { registerPlugin } from '@capacitor/core';
-import type { PermissionKind, PermissionStatus, Permissions } from './types';
+import { RuvoPermissions } from 'ruvo-native';
+import type { Permissions } from './types';
 
-/** Our Android plugin: ACCESS_BACKGROUND_LOCATION and POST_NOTIFICATIONS, and the app details settings page. */
-export interface RuvoPermissionsPlugin {
-  check(options: { permission: PermissionKind }): Promise<{ status: PermissionStatus }>;
-  request(options: { permission: PermissionKind }): Promise<{ status: PermissionStatus }>;
-  openAppSettings(): Promise<{ opened: boolean }>;
-}
+// Android 11+ grants background location only on the app's settings page; the plugin shows this
+// first so the driver knows which option to pick there.
+const BACKGROUND_EXPLANATION = {
+  explanationTitle: 'Localização em segundo plano',
+  explanationMessage:
+    'Para receber corridas e enviar sua posição com o app fechado, escolha "Permitir o tempo todo" em Localização na próxima tela.',
+  explanationConfirm: 'Abrir configurações',
+  explanationCancel: 'Agora não',
+};
 
-const RuvoPermissions = registerPlugin<RuvoPermissionsPlugin>('RuvoPermissions');
-
+/** Android: ruvo-native's RuvoPermissions (fine and coarse, then background; notifications on 13+). */
 export const nativePermissions = {
   async status(kind) {
     return (await RuvoPermissions.check({ permission: kind })).status;
   },
   async request(kind) {
-    return (await RuvoPermissions.request({ permission: kind })).status;
+    const options = kind === 'locationAlways' ? { permission: kind, ...BACKGROUND_EXPLANATION } : { permission: kind };
+    return (await RuvoPermissions.request(options)).status;
   },
   async openAppSettings() {
     return (await RuvoPermissions.openAppSettings()).opened;

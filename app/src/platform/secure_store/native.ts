@@ -1,15 +1,11 @@
-import { registerPlugin } from '@capacitor/core';
+import { SecureStorage } from 'ruvo-native';
 import type { SecureStore } from './types';
 
-/** Android side: Keystore-wrapped key (RSA/ECB/PKCS1Padding) over AES/CBC/PKCS7Padding values. */
-export interface SecureStoragePlugin {
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
-}
-
-const SecureStorage = registerPlugin<SecureStoragePlugin>('SecureStorage');
-
+/**
+ * Android: ruvo-native's SecureStorage. An AES key wrapped by an Android Keystore RSA key
+ * (RSA/ECB/PKCS1Padding) encrypts each value (AES/CBC/PKCS7Padding); both contexts read the same
+ * store, and a value that no longer decrypts reads as absent instead of wiping the store.
+ */
 export const nativeSecureStore = {
   async read(key) {
     const { value } = await SecureStorage.get({ key });

@@ -1,15 +1,9 @@
-import { registerPlugin } from '@capacitor/core';
-import type { SmsSignature } from './types';
+import { SmsSignature } from 'ruvo-native';
+import type { SmsSignature as SmsSignatureFacility } from './types';
 
-/** Android side: the SMS Retriever hash of the installed package's signature. */
-export interface SmsRetrieverPlugin {
-  getAppSignature(): Promise<{ signature: string }>;
-}
-
-const SmsRetriever = registerPlugin<SmsRetrieverPlugin>('SmsRetriever');
-
+/** Android: the SMS Retriever hash of the installed package's signing certificate. */
 export const nativeSmsSignature = {
   async getAppSignature() {
-    return (await SmsRetriever.getAppSignature()).signature;
+    return (await SmsSignature.getAppSignature()).signature;
   },
-} satisfies SmsSignature;
+} satisfies SmsSignatureFacility;

@@ -1,14 +1,7 @@
-import { registerPlugin } from '@capacitor/core';
+import { AppLauncher } from '@capacitor/app-launcher';
 import type { UrlLauncher } from './types';
 
-/** Same shape as @capacitor/app-launcher, whose Android side answers through the package manager. */
-export interface AppLauncherPlugin {
-  canOpenUrl(options: { url: string }): Promise<{ value: boolean }>;
-  openUrl(options: { url: string }): Promise<{ completed: boolean }>;
-}
-
-const AppLauncher = registerPlugin<AppLauncherPlugin>('AppLauncher');
-
+/** Android: @capacitor/app-launcher, which asks the package manager (see the manifest's queries). */
 export const nativeUrlLauncher = {
   async canOpen(url) {
     return (await AppLauncher.canOpenUrl({ url })).value;

@@ -1,27 +1,38 @@
-import { registerPlugin } from '@capacitor/core';
-import type { Vibration } from './types';
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import type { HapticImpact, Vibration } from './types';
 
-/** Our Android plugin over the system Vibrator: patterns as in VibrationEffect.createWaveform (no repeat). */
-export interface VibratorPlugin {
-  hasVibrator(): Promise<{ value: boolean }>;
-  vibrate(options: { pattern: number[] }): Promise<void>;
-  cancel(): Promise<void>;
-  impact(options: { style: 'light' | 'medium' | 'heavy' }): Promise<void>;
+const STYLES: Record<HapticImpact, ImpactStyle> = { light: ImpactStyle.Light, medium: ImpactStyle.Medium, heavy: ImpactStyle.Heavy };
+
+/**
+ * Android: @capacitor/haptics. It vibrates for one duration at a time, so a pattern is played as
+ * timed pulses, which `cancel` stops before the next one.
+ */
+export function hapticsVibration(haptics: Pick<typeof Haptics, 'vibrate' | 'impact'>): Vibration {
+  let timers: ReturnType<typeof setTimeout>[] = [];
+  return {
+    async hasVibrator() {
+      // The plugin cannot tell; Android phones without a vibrator simply ignore the call.
+      return true;
+    },
+    async vibrate(pattern) {
+      timers.forEach(clearTimeout);
+      timers = [];
+      let at = 0;
+      pattern.forEach((duration, index) => {
+        if (index % 2 === 1 && duration > 0) {
+          timers.push(setTimeout(() => void haptics.vibrate({ duration }).catch(() => undefined), at));
+        }
+        at += duration;
+      });
+    },
+    async cancel() {
+      timers.forEach(clearTimeout);
+      timers = [];
+    },
+    async impact(style) {
+      await haptics.impact({ style: STYLES[style] });
+    },
+  };
 }
 
-const Vibrator = registerPlugin<VibratorPlugin>('Vibrator');
-
-export const nativeVibration = {
-  async hasVibrator() {
-    return (await Vibrator.hasVibrator()).value;
-  },
-  async vibrate(pattern) {
-    await Vibrator.vibrate({ pattern: [...pattern] });
-  },
-  async cancel() {
-    await Vibrator.cancel();
-  },
-  async impact(style) {
-    await Vibrator.impact({ style });
-  },
-} satisfies Vibration;
+export const nativeVibration: Vibration = hapticsVibration(Haptics);

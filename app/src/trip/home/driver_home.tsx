@@ -181,7 +181,9 @@ export function DriverHomeScreen() {
   }, [services, home]);
 
   useEffect(() => {
-    void home._checkNotificationPermission(platform().permissions);
+    void home._checkNotificationPermission(platform().permissions).then(() =>
+      home._offerFullScreenSettings(platform().localNotifications, platform().secureStore),
+    );
     return platform().lifecycle.subscribe((lifecycle) => {
       if (lifecycle === 'resumed') home.onResumed();
     });

@@ -4,6 +4,8 @@ import type { DriverEvent } from '../../blocs/driver/driver_event';
 import type { PermissionStatus } from '../../platform/permissions/types';
 import {
   DriverHomeState,
+  FULL_SCREEN_DIALOG,
+  FULL_SCREEN_OFFERED_KEY,
   LOCATION_ALWAYS_DIALOG,
   STUCK_TRIP_DIALOG,
   _translateStatus,
@@ -549,5 +551,46 @@ describe('back button on the home', () => {
     await expect(t.home.confirmExit()).resolves.toBe(answer);
     expect(t.dialogs).toEqual([{ title: 'Encerrar Aplicativo?', dismissible: true }]);
     expect(t.log).toEqual(log);
+  });
+});
+
+describe('full-screen offers refused (Android 14+)', () => {
+  function access(allowed: boolean) {
+    const store = new Map<string, string>();
+    const opened: string[] = [];
+    return {
+      store,
+      opened,
+      notifications: {
+        canUseFullScreenIntent: async () => allowed,
+        openFullScreenIntentSettings: async () => (opened.push('full-screen settings'), true),
+      },
+      flags: { read: async (key: string) => store.get(key) ?? null, write: async (key: string, value: string) => void store.set(key, value) },
+    };
+  }
+
+  it('offers the settings page once, and opens it when the driver agrees', async () => {
+    const { home, dialogs } = setup(undefined, false, { confirmAnswer: true });
+    const device = access(false);
+    await home._offerFullScreenSettings(device.notifications, device.flags);
+    await home._offerFullScreenSettings(device.notifications, device.flags);
+    expect(dialogs).toEqual([{ title: FULL_SCREEN_DIALOG.title, dismissible: true }]);
+    expect(device.opened).toEqual(['full-screen settings']);
+    expect(device.store.get(FULL_SCREEN_OFFERED_KEY)).toBe('true');
+  });
+
+  it('a declined offer is not repeated, and nothing is offered while allowed', async () => {
+    const declined = setup(undefined, false, { confirmAnswer: false });
+    const refused = access(false);
+    await declined.home._offerFullScreenSettings(refused.notifications, refused.flags);
+    await declined.home._offerFullScreenSettings(refused.notifications, refused.flags);
+    expect(declined.dialogs).toHaveLength(1);
+    expect(refused.opened).toEqual([]);
+
+    const allowedHome = setup(undefined, false, { confirmAnswer: true });
+    const allowed = access(true);
+    await allowedHome.home._offerFullScreenSettings(allowed.notifications, allowed.flags);
+    expect(allowedHome.dialogs).toEqual([]);
+    expect(allowed.store.size).toBe(0);
   });
 });

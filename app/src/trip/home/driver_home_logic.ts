@@ -16,7 +16,9 @@ import {
 import { DriverStatus, type DriverState } from '../../blocs/driver/driver_state';
 import { tripId } from '../../model/trip_ids';
 import { isJsonObject, passengerOf } from '../../model/trip_record';
+import type { LocalNotifications } from '../../platform/local_notifications/types';
 import type { PermissionStatus, Permissions } from '../../platform/permissions/types';
+import type { SecureStore } from '../../platform/secure_store/types';
 import type { ActiveTripResult, TripRequestResult } from '../../navigation/routes';
 import type { LocationProfile } from '../../services/location_provider';
 
@@ -44,6 +46,17 @@ export const LOCATION_ALWAYS_DIALOG = {
   cancel: 'Cancelar',
   confirm: 'Abrir Configurações',
 } as const;
+
+/** Android 14+ lets the driver refuse full-screen offers; the home offers the settings page once. */
+export const FULL_SCREEN_DIALOG = {
+  title: 'Corridas em tela cheia',
+  text: 'Para novas corridas aparecerem na tela mesmo com o celular bloqueado, permita as notificações em tela cheia do app. Sem isso elas chegam só como notificação.',
+  cancel: 'Agora não',
+  confirm: 'Abrir Configurações',
+} as const;
+
+/** Device flag: the full-screen settings were offered already. */
+export const FULL_SCREEN_OFFERED_KEY = 'full_screen_intent_offered';
 
 export const STUCK_TRIP_DIALOG = {
   title: 'Corrida Presa Detectada',
@@ -434,6 +447,25 @@ export class DriverHomeState {
       if ((await permissions.status('notifications')) === 'denied') await permissions.request('notifications');
     } catch {
       // without the permission the offers still open in front
+    }
+  }
+
+  /**
+   * Offers are posted as heads-up notifications when full-screen requests are refused; the
+   * settings page is offered once per installation, never again after that.
+   */
+  async _offerFullScreenSettings(
+    notifications: Pick<LocalNotifications, 'canUseFullScreenIntent' | 'openFullScreenIntentSettings'>,
+    flags: Pick<SecureStore, 'read' | 'write'>,
+  ): Promise<void> {
+    try {
+      if (await notifications.canUseFullScreenIntent()) return;
+      if ((await flags.read(FULL_SCREEN_OFFERED_KEY)) !== null) return;
+      await flags.write(FULL_SCREEN_OFFERED_KEY, 'true');
+      if (!this.deps.isMounted()) return;
+      if (await this.deps.confirm(FULL_SCREEN_DIALOG, true)) await notifications.openFullScreenIntentSettings();
+    } catch {
+      // the offers still arrive as heads-up notifications
     }
   }
 

@@ -1,0 +1,4 @@
+// Ours: a compile-time stand-in with only the members the plugins use (see scripts/android_check.ts).
+package android.content.pm;
+
+public class ServiceInfo { public static final int FOREGROUND_SERVICE_TYPE_LOCATION = 8; }

@@ -1,0 +1,9 @@
+// Ours: a compile-time stand-in with only the members the plugins use (see scripts/android_check.ts).
+package android.location;
+
+public class Location {
+  public double getLatitude() { return 0; }
+  public double getLongitude() { return 0; }
+  public float getAccuracy() { return 0; }
+  public long getTime() { return 0; }
+}

@@ -1,0 +1,9 @@
+// Ours: a compile-time stand-in with only the members the plugins use (see scripts/android_check.ts).
+package android.location;
+
+public class LocationManager {
+  public static final String GPS_PROVIDER = "gps";
+  public static final String NETWORK_PROVIDER = "network";
+  public boolean isLocationEnabled() { return false; }
+  public boolean isProviderEnabled(String provider) { return false; }
+}
