@@ -13,7 +13,7 @@ export function StepSwitcher<Step extends string>({ step, children }: { step: St
   useLayoutEffect(() => {
     if (last.current.step !== step) setLeaving(last.current);
     last.current = { step, content: children };
-  });
+  }, [step, children]);
   useEffect(() => {
     if (!leaving) return;
     const timer = setTimeout(() => setLeaving(null), FADE_MS);
