@@ -149,6 +149,14 @@ function AppRoot() {
   }, [services]);
 
   useEffect(() => {
+    if (!services) return;
+    // Once online an offer may come at any moment: its screen's code is fetched ahead, not on arrival.
+    return services.driverBloc().subscribe((state) => {
+      if (state.isOnline) preloadRoute('RuvoTripRequestScreen');
+    });
+  }, [services]);
+
+  useEffect(() => {
     // Taps on trip notifications (and a launch by one) open the request once the app can show it.
     if (!services) return;
     NotificationService.attach({
