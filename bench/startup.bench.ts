@@ -23,8 +23,12 @@ const BARE_PAGE = 'bare.html';
 const BARE_HTML = '<!doctype html><html lang="pt-BR"><meta charset="utf-8"><title>bare</title><input id="bare-input" type="tel" placeholder="Celular">';
 const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
+const USABLE_SIGNAL = 'ruvo-bench:usable';
+
 // Runs in the page before its own scripts: when the field is in the page, visible and enabled, the
-// next frame is the one that shows it usable.
+// next frame is the one that shows it usable. It tells the benchmark by a console line: polling
+// from the benchmark's side would load Playwright's page script in the middle of the start (about
+// 9 ms of the page's main thread on a fresh page), which the bare page, usable before it, never pays.
 const MARKS = `
   window.__ruvoBench = {};
   const find = () => document.querySelector('#login-phone, #bare-input');
@@ -32,7 +36,10 @@ const MARKS = `
     const field = find();
     if (!field || window.__ruvoBench.armed || field.disabled || field.getClientRects().length === 0) return;
     window.__ruvoBench.armed = true;
-    requestAnimationFrame(() => { window.__ruvoBench.usable = performance.now(); });
+    requestAnimationFrame(() => {
+      window.__ruvoBench.usable = performance.now();
+      console.debug('${USABLE_SIGNAL}');
+    });
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
 `;
@@ -57,10 +64,11 @@ async function loadOnce(browser: Browser, url: string): Promise<LoadSample> {
   try {
     await context.addInitScript(MARKS);
     const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __ruvoBench: BenchMarks }).__ruvoBench.usable !== undefined, null, {
-      timeout: 15_000,
-    });
+    const usable = page.waitForEvent('console', { predicate: (message) => message.text() === USABLE_SIGNAL, timeout: 15_000 });
+    await page.goto(url, { waitUntil: 'commit' });
+    await usable;
+    // The bare page can be usable before its first paint is recorded; read both once it is.
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 15_000 });
     return await page.evaluate(() => {
       const usable = (window as unknown as { __ruvoBench: Required<BenchMarks> }).__ruvoBench.usable;
       const paint = performance.getEntriesByName('first-contentful-paint')[0];

@@ -3,13 +3,14 @@ import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import './ui/theme.css';
 import { installPlatform } from './platform/install';
-import { setPlatform } from './platform/app_platform';
-import { IonApp, setupIonic } from './ui/ionic';
-import { _AppRoot } from './start/app_root';
+import { platform, setPlatform } from './platform/app_platform';
+import { IonApp } from './ui/ionic';
+import { _AppRoot, startApp } from './start/app_root';
 
 export function main(): void {
-  setupIonic();
   setPlatform(installPlatform());
+  // Before the first render: the start's reads and requests run while React draws the splash.
+  void startApp(platform());
   document.documentElement.lang = 'pt-BR';
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

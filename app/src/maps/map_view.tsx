@@ -104,6 +104,10 @@ function UserMoves({ onUserMove }: { onUserMove: () => void }) {
   return null;
 }
 
+function fitOptions(pad: MapPadding, maxZoom: number): L.FitBoundsOptions {
+  return { paddingTopLeft: [pad.left, pad.top], paddingBottomRight: [pad.right, pad.bottom], maxZoom, animate: false };
+}
+
 function FitTo({ points, padding, maxZoom }: { points: readonly LatLng[]; padding: MapPadding; maxZoom: number }) {
   const map = useMap();
   // Compared by value: callers build new arrays on every render.
@@ -111,12 +115,7 @@ function FitTo({ points, padding, maxZoom }: { points: readonly LatLng[]; paddin
   useEffect(() => {
     const [latLngs, pad, ceiling] = JSON.parse(key) as [[number, number][], MapPadding, number];
     if (latLngs.length === 0) return;
-    map.fitBounds(L.latLngBounds(latLngs), {
-      paddingTopLeft: [pad.left, pad.top],
-      paddingBottomRight: [pad.right, pad.bottom],
-      maxZoom: ceiling,
-      animate: false,
-    });
+    map.fitBounds(L.latLngBounds(latLngs), fitOptions(pad, ceiling));
   }, [map, key]);
   return null;
 }
@@ -134,10 +133,15 @@ export function RuvoMap({
   follow = true,
   onUserMove,
 }: RuvoMapProps) {
+  // A map that opens with points to fit is made at that camera: no tiles are asked for a view
+  // that the fit would replace at once. Only the first render's values count.
+  const fitsAtStart = fitTo !== undefined && fitTo.points.length > 0;
   return (
     <MapContainer
-      center={toLeaflet(center)}
-      zoom={zoom}
+      center={fitsAtStart ? undefined : toLeaflet(center)}
+      zoom={fitsAtStart ? undefined : zoom}
+      bounds={fitsAtStart ? L.latLngBounds(fitTo.points.map(toLeaflet)) : undefined}
+      boundsOptions={fitsAtStart ? fitOptions(fitTo.padding, fitMaxZoom) : undefined}
       className={className ? `ruvo-map ${className}` : 'ruvo-map'}
       style={{ height: '100%', width: '100%' }}
       zoomControl={false}

@@ -14,6 +14,7 @@ import { navigatorKey } from '../navigation/navigator_key';
 import { installRouteTable, preloadRoute, renderRoute, pushRoute } from '../navigation/route_host';
 import type { RouteName } from '../navigation/routes';
 import { clearSnackBars, SnackBarHost } from '../ui/snack_bar';
+import { setupIonic } from '../ui/ionic';
 import { formatPhone } from '../ui/format';
 import { _AuthDestination, _AuthGateState } from '../session/session_gate';
 import { RealtimeDatabase } from '../services/realtime_database';
@@ -35,6 +36,15 @@ const DESTINATION_ROUTES: Record<_AuthDestination, RouteName> = {
 };
 
 const keepOpen = () => {};
+
+// Ionic's shell is set up once the gate's first screen has been drawn: loaded earlier, its code
+// would be compiled in the middle of the session check and the first screen's render.
+let ionicScheduled = false;
+function setupIonicAfterFirstScreen(): void {
+  if (ionicScheduled) return;
+  ionicScheduled = true;
+  requestAnimationFrame(() => setTimeout(setupIonic, 0));
+}
 
 function SplashScreen() {
   return (
@@ -94,6 +104,9 @@ function AuthGate() {
   // A message belongs to the screen that showed it.
   const destination = gate.loading ? null : gate.destination;
   useEffect(() => clearSnackBars(), [destination]);
+  useEffect(() => {
+    if (!gate.loading) setupIonicAfterFirstScreen();
+  }, [gate.loading]);
 
   if (gate.loading) {
     return (
@@ -111,8 +124,22 @@ function AuthGate() {
 
 // The start sequence belongs to the process, not to one mounting of the root.
 let started: ReturnType<typeof runStartSequence> | null = null;
-function startOnce(p: ReturnType<typeof platform>) {
-  return (started ??= runStartSequence(p));
+
+/**
+ * Registers the lifecycle observer, then runs the start sequence, once per process. `main` calls
+ * it before the first render, so the sequence's waits overlap React's first frames.
+ */
+export function startApp(p: ReturnType<typeof platform>): ReturnType<typeof runStartSequence> {
+  if (started) return started;
+  p.lifecycle.subscribe((state) => {
+    invokeBackgroundMessage('appLifecycle', { foreground: state === 'resumed' });
+    // Nothing is replayed after the connection slept; take the current rows again.
+    if (state === 'resumed' && RealtimeDatabase.instance.isInitialized) RealtimeDatabase.instance.resync();
+  });
+  started = runStartSequence(p);
+  // The root reports a failure when it mounts; until then it is not an unhandled one.
+  started.catch(() => undefined);
+  return started;
 }
 
 function AppRoot() {
@@ -121,20 +148,13 @@ function AppRoot() {
 
   useEffect(() => {
     let shown = true;
-    const p = platform();
-    const unsubscribe = p.lifecycle.subscribe((state) => {
-      invokeBackgroundMessage('appLifecycle', { foreground: state === 'resumed' });
-      // Nothing is replayed after the connection slept; take the current rows again.
-      if (state === 'resumed' && RealtimeDatabase.instance.isInitialized) RealtimeDatabase.instance.resync();
-    });
-    startOnce(p)
+    startApp(platform())
       .then((repos) => {
         if (shown) setServices(createAppServices(repos));
       })
       .catch((error) => debugLog('Erro ao iniciar o app: ' + String(error)));
     return () => {
       shown = false;
-      unsubscribe();
     };
   }, []);
 
@@ -146,6 +166,14 @@ function AppRoot() {
       const { isOnline, tripStatus, errorMessage } = services.driverBloc().state;
       return { isOnline, tripStatus, errorMessage };
     };
+  }, [services]);
+
+  useEffect(() => {
+    if (!services) return;
+    // Once online an offer may come at any moment: its screen's code is fetched ahead, not on arrival.
+    return services.driverBloc().subscribe((state) => {
+      if (state.isOnline) preloadRoute('RuvoTripRequestScreen');
+    });
   }, [services]);
 
   useEffect(() => {

@@ -34,13 +34,16 @@ export async function runStartSequence(p: Platform): Promise<AppRepositories> {
   if (!anonKey) throw new Error('SUPABASE_ANON_KEY ausente no arquivo .env');
   RealtimeDatabase.instance.initialize(url, anonKey);
 
+  // The map settings are two device reads that depend on nothing before them: they run while the
+  // notification and background steps wait, and are waited for after them.
+  const maps = Promise.all([MapStylePreferences.load(), MapDefaults.load()]);
+  maps.catch(() => undefined);
   await NotificationService.initialize();
   mark('notifications');
   await initializeBackgroundService();
   mark('background');
   void MapCacheService.instance.initialize();
-  // Two independent device reads: waited for together.
-  await Promise.all([MapStylePreferences.load(), MapDefaults.load()]);
+  await maps;
   mark('maps');
   void MapDefaults.refresh();
   void SyncService.scheduleNextSync();

@@ -484,6 +484,29 @@ describe('routes and camera', () => {
     expect(t.preCached.at(-1)).toEqual(t.state.camera?.points);
   });
 
+  it('draws the route the offer carries, with its camera and texts, before opening and before any answer', () => {
+    const t = setup({ trip: baseTrip({ polyline: encodePolyline(tripLine), estimated_fare: 45.5, distance: '12.34' }) });
+    expect(t.state.tripPoints).toHaveLength(3);
+    expect(t.state.tripPoints[1].latitude).toBeCloseTo(-23.575, 5);
+    expect(t.state.camera?.points).toHaveLength(3 + 2);
+    expect([_formatFare(t.state.fareText), _formatDistance(t.state.distanceText)]).toEqual(['R$ 45.50', '12.3 km']);
+    expect(t.estimates).toEqual([]);
+    // Nothing is fetched for a camera the map is made at.
+    expect(t.preCached).toEqual([]);
+  });
+
+  it.each([
+    ['a readable route replaces it', encodePolyline([PICKUP, DESTINATION]), 2],
+    ['an unreadable one keeps it', '\u0001', 3],
+  ])('the route answer refines the offer route: %s', async (_case, answered, expected) => {
+    const t = await opened({
+      trip: baseTrip({ polyline: encodePolyline(tripLine) }),
+      estimate: async () => ({ distanceKm: 4, durationMinutes: 11, estimatedFare: 20, polyline: answered }),
+    });
+    expect(t.state.tripPoints).toHaveLength(expected);
+    expect(t.state.camera?.points).toHaveLength(expected + 2);
+  });
+
   it('keeps the record fare and distance over the route answer', async () => {
     const t = await opened({
       trip: baseTrip({ estimated_fare: 45.5, distance: '12.34' }),

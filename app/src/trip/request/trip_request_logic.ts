@@ -257,6 +257,15 @@ export class TripRequestState {
     this.pickup = { latitude: _safeCoord(trip['pickup_lat']), longitude: _safeCoord(trip['pickup_lng']) };
     this.destination = { latitude: _safeCoord(trip['destination_lat']), longitude: _safeCoord(trip['destination_lng']) };
     this.hasTripRoute = [this.pickup.latitude, this.pickup.longitude, this.destination.latitude, this.destination.longitude].every((c) => c !== 0);
+    // Read here rather than on opening: the first frame, drawn before the opening, shows them.
+    this.fareText = asText(trip['estimated_fare']);
+    this.distanceText = asText(trip['distance']);
+    // The offer carries its own route: the first frame draws it and its camera, and the route
+    // answer refines both later, so the map never waits for a round trip.
+    const recorded = trip['polyline'];
+    if (typeof recorded === 'string' && recorded !== '') this.tripPoints = decodeRoute(recorded);
+    const points = this._cameraPoints();
+    if (points.length > 1) this.camera = { points, padding: CAMERA_PADDING };
   }
 
   /** The screen is closed, or no longer shown. */
@@ -270,15 +279,13 @@ export class TripRequestState {
     this.deps.close(result);
   }
 
-  /** Everything up to the first frame, in this order. */
+  /** Everything up to the first frame, in this order (the record's texts are read on construction). */
   open(): void {
     this.deps.notifications.setShowing(true);
     void this.deps.notifications.cancelTripRequestNotification();
     void this._startSound();
     this._startTimer();
     void this._startVibration();
-    this.fareText = asText(this.deps.trip['estimated_fare']);
-    this.distanceText = asText(this.deps.trip['distance']);
   }
 
   /** Position, routes and the status listener, once the screen has drawn. */
@@ -449,7 +456,9 @@ export class TripRequestState {
     if (this.fareText === '' && answer.estimatedFare > 0) this.fareText = 'R$ ' + answer.estimatedFare.toFixed(2);
     if (this.distanceText === '' && answer.distanceKm > 0) this.distanceText = answer.distanceKm.toFixed(1) + ' km';
     if (answer.polyline) {
-      this.tripPoints = decodeRoute(answer.polyline);
+      const points = decodeRoute(answer.polyline);
+      // An unreadable answer does not wipe the route the offer brought.
+      if (points.length > 0 || this.tripPoints.length === 0) this.tripPoints = points;
       this.deps.onChange();
       this._fitCamera();
     } else {
@@ -479,12 +488,17 @@ export class TripRequestState {
     this._fitCamera();
   }
 
+  private _cameraPoints(): LatLng[] {
+    const points = [...this.approachPoints, ...this.tripPoints];
+    if (this.driverPosition) points.push(this.driverPosition);
+    if (this.pickup.latitude !== 0) points.push(this.pickup);
+    if (this.destination.latitude !== 0) points.push(this.destination);
+    return points;
+  }
+
   _fitCamera(): void {
     try {
-      const points = [...this.approachPoints, ...this.tripPoints];
-      if (this.driverPosition) points.push(this.driverPosition);
-      if (this.pickup.latitude !== 0) points.push(this.pickup);
-      if (this.destination.latitude !== 0) points.push(this.destination);
+      const points = this._cameraPoints();
       if (points.length <= 1) return;
       try {
         void Promise.resolve(this.deps.preCacheRoute?.(points)).catch((error: unknown) => debugLog('Erro ao pré-carregar mapa: ' + String(error)));

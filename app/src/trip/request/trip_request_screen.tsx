@@ -100,17 +100,25 @@ export function RuvoTripRequestScreen({ trip, close }: { trip: TripRecord; close
     isMounted,
     onChange: repaint,
   }));
-  // The first frame draws from a state that has not opened; each mount opens (and disposes) its own.
+  // The first mount opens the state its first frame drew from, so the screen is not drawn twice; a
+  // remount (development's double mount) opens a fresh one, since a disposed state stays closed.
   const [state, setState] = useState(() => new TripRequestState(deps));
+  const used = useRef<TripRequestState | null>(null);
   useEffect(() => {
-    const live = new TripRequestState(deps);
-    setState(live);
+    let live = state;
+    if (used.current === state) {
+      live = new TripRequestState(deps);
+      setState(live);
+    }
+    used.current = live;
     live.open();
     const frame = setTimeout(() => live.afterFirstFrame(), 0);
     return () => {
       clearTimeout(frame);
       live.dispose();
     };
+    // Keyed on the deps only: the state it swaps in must not run the effect again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [deps]);
 
   const passenger = useMemo(() => passengerView(trip), [trip]);
