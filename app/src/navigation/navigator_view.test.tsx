@@ -67,3 +67,15 @@ describe('message bar under pushed routes', () => {
     expect(messageBar()).toBe('Salvo com sucesso.');
   });
 });
+
+describe('the close function a route is given', () => {
+  it('stays the same while routes are pushed and popped above it', () => {
+    const seen: unknown[] = [];
+    act(() => void navigator.push('Formulário', (close) => (seen.push(close), <p>formulário</p>)));
+    act(() => void navigator.push('Selfie', () => <p>selfie</p>));
+    act(() => navigator.pop());
+    expect(seen.length).toBeGreaterThan(1);
+    expect(new Set(seen).size).toBe(1);
+  });
+});
+

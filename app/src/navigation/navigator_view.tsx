@@ -1,8 +1,10 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppNavigator, ActiveRoute } from './navigator';
 
 function RouteFrame({ navigator, route, top }: { navigator: AppNavigator; route: ActiveRoute; top: boolean }) {
-  const close = (value?: unknown) => navigator.close(route.id, value);
+  // One function for the route's life: screens key their state on it, and a new one with every push
+  // or pop above them would start them over (a form emptied on return from the selfie check).
+  const close = useCallback((value?: unknown) => navigator.close(route.id, value), [navigator, route.id]);
   const content = route.render(close);
   if (route.kind === 'sheet' || route.kind === 'dialog') {
     return (
