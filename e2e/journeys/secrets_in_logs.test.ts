@@ -11,6 +11,7 @@ import {
   launchBrowser,
   launchWithFakeCamera,
   login,
+  logoutThroughProfile,
   newPhoneContext,
   openApp,
   recordConsole,
@@ -61,13 +62,17 @@ describe('secrets stay out of the logs and out of clear storage', () => {
   let page: Page;
   let consoleLines: string[];
   let serviceLinesBefore = 0;
+  // every address the app asked for, sockets included: a token there ends up in access logs
+  const addresses: string[] = [];
 
   beforeAll(async () => {
     await resetService();
     browser = await launchBrowser();
     context = await newPhoneContext(browser, { online: true });
     consoleLines = recordConsole(context);
+    context.on('request', (request) => addresses.push(request.url()));
     page = await context.newPage();
+    page.on('websocket', (socket) => addresses.push(socket.url()));
     await page.setViewportSize({ width: 390, height: 844 });
     serviceLinesBefore = serviceLogLines().length;
   });
@@ -122,6 +127,7 @@ describe('secrets stay out of the logs and out of clear storage', () => {
 
     const afterTrip = await dumpBrowserStorage(page);
     expect(afterTrip.includes(token)).toBe(false);
+    expect(afterTrip).toMatch(/values auth_token=/);
 
     const serviceLines = serviceLogLines().slice(serviceLinesBefore);
     // Both realms and the service were heard, so an empty capture cannot pass for a clean one.
@@ -137,6 +143,13 @@ describe('secrets stay out of the logs and out of clear storage', () => {
       ...personalData(me),
     ];
     expect(leaks([...consoleLines, ...serviceLines], secrets)).toEqual([]);
+    expect(addresses.some((url) => url.startsWith('ws'))).toBe(true);
+    expect(addresses.filter((url) => url.includes(token) || url.includes(encodeURIComponent(token)))).toEqual([]);
+
+    // Signed out, the token is gone from the store, cipher text and all.
+    await logoutThroughProfile(page);
+    await showing(page).getByLabel('Celular').waitFor();
+    await expect.poll(async () => /values auth_token=/.test(await dumpBrowserStorage(page))).toBe(false);
   });
 });
 
