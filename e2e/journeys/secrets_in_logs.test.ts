@@ -64,13 +64,18 @@ describe('secrets stay out of the logs and out of clear storage', () => {
   let serviceLinesBefore = 0;
   // every address the app asked for, sockets included: a token there ends up in access logs
   const addresses: string[] = [];
+  const bearers: { url: string; authorization: string }[] = [];
 
   beforeAll(async () => {
     await resetService();
     browser = await launchBrowser();
     context = await newPhoneContext(browser, { online: true });
     consoleLines = recordConsole(context);
-    context.on('request', (request) => addresses.push(request.url()));
+    context.on('request', (request) => {
+      addresses.push(request.url());
+      const authorization = request.headers().authorization;
+      if (authorization) bearers.push({ url: request.url(), authorization });
+    });
     page = await context.newPage();
     page.on('websocket', (socket) => addresses.push(socket.url()));
     await page.setViewportSize({ width: 390, height: 844 });
@@ -145,6 +150,11 @@ describe('secrets stay out of the logs and out of clear storage', () => {
     expect(leaks([...consoleLines, ...serviceLines], secrets)).toEqual([]);
     expect(addresses.some((url) => url.startsWith('ws'))).toBe(true);
     expect(addresses.filter((url) => url.includes(token) || url.includes(encodeURIComponent(token)))).toEqual([]);
+    // The session goes only to the service's API and its realtime tables, never to map tiles,
+    // geocoding or payment pages.
+    const carried = bearers.filter((b) => b.authorization.includes(token)).map((b) => new URL(b.url));
+    expect(carried.length).toBeGreaterThan(0);
+    expect(carried.filter((u) => u.origin !== apiUrl || !/^\/(api|rest\/v1)\//.test(u.pathname)).map(String)).toEqual([]);
 
     // Signed out, the token is gone from the store, cipher text and all.
     await logoutThroughProfile(page);

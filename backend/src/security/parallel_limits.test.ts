@@ -49,6 +49,23 @@ describe('under parallel requests', () => {
     expect(await loginAs(service.app, PHONES.approved)).toMatch(/.+/);
   });
 
+  it('uses a recovery code once, however many resets carry it together', async () => {
+    const identifier = { phone: PHONES.approved, user_type: 'driver' };
+    expect((await post(service.app, '/api/forgot-password/request-otp', undefined, identifier)).statusCode).toBe(200);
+    const { code } = (await get(service.app, `/dev/otp/${PHONES.approved}`)).json() as { code: string };
+    const statuses = await together(async (i) => {
+      const password = `nova${String(i).padStart(2, '0')}`;
+      const res = await post(service.app, '/api/forgot-password/reset', undefined, {
+        ...identifier,
+        code,
+        new_password: password,
+        new_password_confirmation: password,
+      });
+      return res.statusCode;
+    });
+    expect(countOf(statuses)).toEqual({ 200: 1, 422: N - 1 });
+  });
+
   it('pays one withdrawal of the whole balance however many are sent', async () => {
     const token = await loginAs(service.app, PHONES.approved);
     const { balance } = (await get(service.app, '/api/driver/wallet', token)).json() as { balance: number };
