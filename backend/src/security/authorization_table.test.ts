@@ -186,7 +186,14 @@ const TABLE: Record<string, Row> = {
   'GET /api/help/faq/categories': plain('GET', '/api/help/faq/categories', 200, undefined, 200),
   'GET /api/help/faq/articles': plain('GET', '/api/help/faq/articles', 200, undefined, 200),
   'GET /api/help/tickets': plain('GET', '/api/help/tickets', 200, undefined, 200),
-  'POST /api/help/tickets': plain('POST', '/api/help/tickets', 201, { subject: 'Cobrança', description: 'Valor errado.' }, 201),
+  // A ticket or an incident may name a trip; only one of his own.
+  'POST /api/help/tickets': {
+    own: async (w) => at('POST', '/api/help/tickets', { subject: 'Cobrança', description: 'Valor errado.', trip_id: await w.tripOf('own', 'completed') }),
+    ownStatus: 201,
+    other: async (w) => at('POST', '/api/help/tickets', { subject: 'Cobrança', description: 'Valor errado.', trip_id: await w.tripOf('other', 'completed') }),
+    otherStatus: 422,
+    outOfService: 422,
+  },
   'GET /api/help/tickets/:id': {
     own: async (w) => at('GET', `/api/help/tickets/${await w.ticketOf('own')}`),
     ownStatus: 200,
@@ -199,7 +206,13 @@ const TABLE: Record<string, Row> = {
     other: async (w) => at('POST', `/api/help/tickets/${await w.ticketOf('other')}/messages`, { message: 'Alguma novidade?' }),
     outOfService: 404,
   },
-  'POST /api/help/incidents': plain('POST', '/api/help/incidents', 201, { incident_type: 'sos' }, 201),
+  'POST /api/help/incidents': {
+    own: async (w) => at('POST', '/api/help/incidents', { incident_type: 'sos', trip_id: await w.tripOf('own', 'ongoing') }),
+    ownStatus: 201,
+    other: async (w) => at('POST', '/api/help/incidents', { incident_type: 'sos', trip_id: await w.tripOf('other', 'ongoing') }),
+    otherStatus: 422,
+    outOfService: 422,
+  },
   'GET /api/notifications': plain('GET', '/api/notifications', 200),
   'POST /api/notifications/read-all': plain('POST', '/api/notifications/read-all', 200),
   'POST /api/notifications/:id/read': {
