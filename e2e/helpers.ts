@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { serviceLogFile } from './service_log';
 
 export const appUrl = `http://localhost:${process.env.E2E_APP_PORT ?? 18173}`;
 export const apiUrl = `http://localhost:${process.env.E2E_API_PORT ?? 18787}`;
@@ -344,4 +345,72 @@ export async function launchWithFakeCamera(videoFile: string): Promise<Browser> 
       '--use-angle=swiftshader',
     ],
   });
+}
+
+/** The local service's log lines so far (the journeys' setup copies them to a file). */
+export function serviceLogLines(): string[] {
+  const file = serviceLogFile(Number(process.env.E2E_API_PORT ?? 18787));
+  return existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter((line) => line !== '') : [];
+}
+
+/** Every console line of the context's pages and their frames (the background service's included), as "type text". */
+export function recordConsole(context: BrowserContext): string[] {
+  const lines: string[] = [];
+  context.on('console', (message) => lines.push(`${message.type()} ${message.text()}`));
+  context.on('weberror', (error) => lines.push(`pageerror ${error.error().message}`));
+  return lines;
+}
+
+/**
+ * The origin's storage as text: localStorage, sessionStorage, cookies, Cache Storage keys and every
+ * IndexedDB database's keys and values (binary values as latin1 text, so clear text inside shows).
+ */
+export async function dumpBrowserStorage(page: Page): Promise<string> {
+  const inPage = await page.evaluate(async () => {
+    const text = (value: unknown): string => {
+      if (value instanceof ArrayBuffer) return new TextDecoder('latin1').decode(new Uint8Array(value));
+      if (ArrayBuffer.isView(value)) return new TextDecoder('latin1').decode(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+      if (value instanceof Blob) return `[blob ${value.size}]`;
+      if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) return `[CryptoKey ${value.extractable ? 'extractable' : 'sealed'}]`;
+      if (Array.isArray(value)) return `[${value.map(text).join(',')}]`;
+      if (value !== null && typeof value === 'object') {
+        return `{${Object.entries(value as Record<string, unknown>).map(([k, v]) => `${k}:${text(v)}`).join(',')}}`;
+      }
+      return String(value);
+    };
+    const parts: string[] = [];
+    for (const [name, store] of [['localStorage', localStorage], ['sessionStorage', sessionStorage]] as const) {
+      for (let i = 0; i < store.length; i++) {
+        const key = store.key(i)!;
+        parts.push(`${name} ${key}=${store.getItem(key)}`);
+      }
+    }
+    parts.push(`document.cookie ${document.cookie}`);
+    if ('caches' in window) parts.push(`caches ${(await caches.keys()).join(',')}`);
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of [...db.objectStoreNames]) {
+        const tx = db.transaction(storeName, 'readonly');
+        const store = tx.objectStore(storeName);
+        const [keys, values] = await Promise.all(
+          [store.getAllKeys(), store.getAll()].map(
+            (request) => new Promise<unknown[]>((resolve, reject) => {
+              request.onsuccess = () => resolve(request.result as unknown[]);
+              request.onerror = () => reject(request.error);
+            }),
+          ),
+        );
+        keys.forEach((key, i) => parts.push(`indexedDB ${name}/${storeName} ${text(key)}=${text(values[i])}`));
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+  const cookies = await page.context().cookies();
+  return `${inPage}\n${cookies.map((c) => `cookie ${c.name}=${c.value}`).join('\n')}`;
 }

@@ -42,6 +42,8 @@ export interface LocalService {
   app: FastifyInstance;
   db: Database.Database;
   hub: RealtimeHub;
+  // "METHOD /pattern" of every registered route, so tests can tell when a route has no check of its own
+  routes: readonly string[];
   close(): Promise<void>;
 }
 
@@ -50,6 +52,10 @@ export async function buildServer(opts: Omit<LocalServiceOptions, 'port' | 'host
   const db = openDatabase(opts.dataDir);
   const app = Fastify({ logger: opts.logger ?? false });
   const clock = opts.clock ?? (() => new Date());
+  const routes: string[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push(`${method} ${route.url}`);
+  });
   try {
     registerErrorHandlers(app);
     registerJsonBodies(app);
@@ -90,7 +96,7 @@ export async function buildServer(opts: Omit<LocalServiceOptions, 'port' | 'host
       })();
       return closed;
     };
-    return { app, db, hub, close };
+    return { app, db, hub, routes, close };
   } catch (error) {
     db.close();
     throw error;
