@@ -1,14 +1,13 @@
 // The plans on offer as cards; a free plan is switched at once, a paid one through the checkout page.
 import './plans.css';
 import { carOutline, checkmarkCircle, flash, informationCircleOutline, ribbon, star, timeOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useReducer } from 'react';
 import type { CSSProperties } from 'react';
 import type { RouteProps } from '../../navigation/routes';
 import { platform } from '../../platform/app_platform';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { IonIcon } from '../../ui/ion_icon';
 import { showSnackBar } from '../../ui/snack_bar';
-import { useMounted } from '../../ui/use_mounted';
+import { useScreenState } from '../../ui/use_screen_state';
 import { useServices } from '../../ui/use_services';
 import { ButtonSpinner, ErrorBox, LoadingView, PageBar, RefreshList, wait } from '../page_parts';
 import { _planCard, PlansScreenState, type BenefitIcon, type PlanIcon, type PlanRecord } from './plans_screen_logic';
@@ -63,10 +62,8 @@ function PlanCard({ plan, selectingPlanId, onSelect }: { plan: PlanRecord; selec
 
 export function PlansScreen({ close }: RouteProps<'PlansScreen'>) {
   const { walletRepo } = useServices();
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const isMounted = useMounted();
-  const state = useMemo(
-    () =>
+  const state = useScreenState(
+    (host) =>
       new PlansScreenState({
         wallet: walletRepo,
         urlLauncher: platform().urlLauncher,
@@ -74,15 +71,11 @@ export function PlansScreen({ close }: RouteProps<'PlansScreen'>) {
         showSuccess: (text) => showSnackBar(text, 'success'),
         showError: (text) => showSnackBar(text, 'error'),
         wait,
-        isMounted,
-        onChange: rerender,
+        ...host,
       }),
-    [walletRepo, isMounted],
+    [walletRepo],
+    (s) => s._loadPlans(),
   );
-
-  useEffect(() => {
-    void state._loadPlans();
-  }, [state]);
 
   return (
     <div className="ruvo-gradient" data-screen="PlansScreen">

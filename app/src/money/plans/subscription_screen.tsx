@@ -2,7 +2,6 @@
 import './plans.css';
 import './subscription.css';
 import { alertCircle, calendarOutline, closeCircle, openOutline, ribbon, settingsOutline, shieldCheckmark } from 'ionicons/icons';
-import { useEffect, useMemo, useReducer } from 'react';
 import type { CSSProperties } from 'react';
 import { openRoute } from '../../navigation/route_host';
 import type { RouteProps } from '../../navigation/routes';
@@ -10,7 +9,7 @@ import { platform } from '../../platform/app_platform';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { IonIcon } from '../../ui/ion_icon';
 import { showSnackBar } from '../../ui/snack_bar';
-import { useMounted } from '../../ui/use_mounted';
+import { useScreenState } from '../../ui/use_screen_state';
 import { useServices } from '../../ui/use_services';
 import { ButtonSpinner, ErrorBox, LoadingView, PageBar, RefreshList, wait } from '../page_parts';
 import { _formatDate, statusView } from './plans_format';
@@ -18,10 +17,8 @@ import { SubscriptionScreenState } from './subscription_screen_logic';
 
 export function SubscriptionScreen({ close }: RouteProps<'SubscriptionScreen'>) {
   const { walletRepo } = useServices();
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const isMounted = useMounted();
-  const state = useMemo(
-    () =>
+  const state = useScreenState(
+    (host) =>
       new SubscriptionScreenState({
         wallet: walletRepo,
         urlLauncher: platform().urlLauncher,
@@ -29,15 +26,11 @@ export function SubscriptionScreen({ close }: RouteProps<'SubscriptionScreen'>) 
         showSuccess: (text) => showSnackBar(text, 'success'),
         showError: (text) => showSnackBar(text, 'error'),
         wait,
-        isMounted,
-        onChange: rerender,
+        ...host,
       }),
-    [walletRepo, isMounted],
+    [walletRepo],
+    (s) => s._loadStatus(),
   );
-
-  useEffect(() => {
-    void state._loadStatus();
-  }, [state]);
 
   const view = statusView(state.status, state.isFreePlan, state.planName);
   const active = state.isActive;
