@@ -280,7 +280,7 @@ function GoalsTab() {
         <h2 id="goals-incentives">Incentivos e Bônus</h2>
         {INCENTIVES.map((card) => (
           <div key={card.title} className="activity-incentive">
-            <span className="activity-incentive-icon" style={{ color: card.accent, background: `${card.accent}33` }}>
+            <span className="ruvo-round-icon activity-incentive-icon" style={{ color: card.accent, background: `${card.accent}33` }}>
               <IonIcon icon={card.icon === 'night' ? moon : trophy} />
             </span>
             <div>
@@ -337,7 +337,7 @@ export function MyActivityScreen({ close }: RouteProps<'MyActivityScreen'>) {
 
   return (
     <div className="activity" data-screen="MyActivityScreen">
-      <header className="activity-bar">
+      <header className="ruvo-page-bar activity-bar">
         <button type="button" className="ruvo-icon-button" aria-label="Voltar" onClick={() => close()}>
           <IonIcon icon={arrowBack} />
         </button>

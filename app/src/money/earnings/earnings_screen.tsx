@@ -178,7 +178,7 @@ export function EarningsScreen({ close }: RouteProps<'EarningsScreen'>) {
 
   return (
     <div className="earnings" data-screen="EarningsScreen">
-      <header className="earnings-bar">
+      <header className="ruvo-page-bar earnings-bar">
         <button type="button" className="ruvo-icon-button" aria-label="Voltar" onClick={() => close()}>
           <IonIcon icon={arrowBack} />
         </button>

@@ -63,7 +63,7 @@ export function RegisterScreen({ onLoginSuccess, close }: RouteProps<'RegisterSc
 
   return (
     <div className="ruvo-gradient reg-screen" data-screen="RegisterScreen">
-      <header className="reg-bar">
+      <header className="ruvo-page-bar reg-bar">
         <button type="button" className="ruvo-icon-button" aria-label="Voltar" onClick={() => close()}>
           <IonIcon icon={arrowBack} />
         </button>

@@ -45,7 +45,7 @@ export function DeleteAccountScreen({ close, statusKey, onSuccess }: RouteProps<
 
   return (
     <div className="ruvo-gradient" data-screen="DeleteAccountScreen" style={{ minHeight: '100%' }}>
-      <header className="delete-bar">
+      <header className="ruvo-page-bar">
         <button type="button" className="ruvo-icon-button" aria-label="Voltar" onClick={() => close()}>
           <IonIcon icon={arrowBack} />
         </button>

@@ -175,7 +175,7 @@ export function ForgotPasswordScreen({ close }: RouteProps<'ForgotPasswordScreen
 
   return (
     <div className="ruvo-gradient fp-screen" data-screen="ForgotPasswordScreen">
-      <header className="fp-bar">
+      <header className="ruvo-page-bar fp-bar">
         <button type="button" className="ruvo-icon-button" aria-label="Voltar" onClick={() => close()}>
           <IonIcon icon={arrowBack} />
         </button>

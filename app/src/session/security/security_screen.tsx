@@ -58,7 +58,7 @@ export function SecurityScreen({ close }: RouteProps<'SecurityScreen'>) {
 
   return (
     <div className="ruvo-gradient" data-screen="SecurityScreen" style={{ minHeight: '100%' }}>
-      <header className="security-bar">
+      <header className="ruvo-page-bar">
         <button type="button" className="ruvo-icon-button" aria-label="Voltar" onClick={() => close()}>
           <IonIcon icon={arrowBack} />
         </button>

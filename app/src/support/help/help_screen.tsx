@@ -278,7 +278,7 @@ function TicketDetailsSheet({
             value={state.draft}
             onChange={(event) => state.setDraft(event.target.value)}
           />
-          <button type="submit" className="help-send" aria-label="Enviar" aria-disabled={state.isSending}>
+          <button type="submit" className="ruvo-send-button" aria-label="Enviar" aria-disabled={state.isSending}>
             {state.isSending ? <span className="ruvo-spinner ruvo-spinner-small" /> : <IonIcon icon={send} />}
           </button>
         </form>

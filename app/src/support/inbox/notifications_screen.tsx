@@ -105,7 +105,7 @@ export function NotificationsScreen({ close }: RouteProps<'NotificationsScreen'>
                       data-testid={read ? 'notice-read' : 'notice-unread'}
                       onClick={() => void state._markAsRead(id, index)}
                     >
-                      <span className="inbox-badge">
+                      <span className="ruvo-round-icon inbox-badge">
                         <IonIcon icon={ICONS[iconOf(notice['type'])]} />
                       </span>
                       <span className="inbox-text">
