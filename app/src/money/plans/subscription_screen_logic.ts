@@ -68,10 +68,7 @@ export class SubscriptionScreenState extends ScreenState<SubscriptionDeps> {
   }
 
   async _checkout(): Promise<void> {
-    this._set(() => {
-      this.isBusy = true;
-    });
-    try {
+    await this._whileBusy(async () => {
       const answer = await this.deps.wallet.startSubscriptionCheckout();
       if (!answer.ok) {
         this._showError(answer.message ?? 'Não foi possível iniciar o pagamento.');
@@ -86,13 +83,7 @@ export class SubscriptionScreenState extends ScreenState<SubscriptionDeps> {
       await this.deps.urlLauncher.open(url, { external: true });
       await this.deps.wait(AFTER_BROWSER_MS);
       if (this.deps.isMounted()) void this._loadStatus();
-    } catch (error) {
-      this._showError(`Erro: ${errorText(error)}`);
-    } finally {
-      this._set(() => {
-        this.isBusy = false;
-      });
-    }
+    });
   }
 
   async _cancel(): Promise<void> {
@@ -103,10 +94,7 @@ export class SubscriptionScreenState extends ScreenState<SubscriptionDeps> {
       'CANCELAR ASSINATURA',
     );
     if (!confirmed || !this.deps.isMounted()) return;
-    this._set(() => {
-      this.isBusy = true;
-    });
-    try {
+    await this._whileBusy(async () => {
       const answer = await this.deps.wallet.cancelSubscription();
       if (!answer.ok) {
         this._showError(answer.message ?? 'Erro ao cancelar assinatura.');
@@ -114,6 +102,16 @@ export class SubscriptionScreenState extends ScreenState<SubscriptionDeps> {
       }
       this._showSuccess('Assinatura cancelada.');
       if (this.deps.isMounted()) void this._loadStatus();
+    });
+  }
+
+  // The buttons stay locked while the request runs; what it throws is shown as an error.
+  private async _whileBusy(request: () => Promise<void>): Promise<void> {
+    this._set(() => {
+      this.isBusy = true;
+    });
+    try {
+      await request();
     } catch (error) {
       this._showError(`Erro: ${errorText(error)}`);
     } finally {
