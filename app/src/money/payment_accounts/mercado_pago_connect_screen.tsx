@@ -2,25 +2,17 @@
 import './payment_accounts.css';
 import { checkmarkCircle, walletOutline } from 'ionicons/icons';
 import type { RouteProps } from '../../navigation/routes';
-import { platform } from '../../platform/app_platform';
 import { IonIcon } from '../../ui/ion_icon';
-import { showSnackBar } from '../../ui/snack_bar';
 import { useScreenState } from '../../ui/use_screen_state';
 import { useServices } from '../../ui/use_services';
-import { ButtonSpinner, LoadingView, PageBar, RefreshList, wait } from '../page_parts';
+import { ButtonSpinner, LoadingView, PageBar, RefreshList } from '../page_parts';
+import { walletScreenDeps } from '../wallet_screen_deps';
 import { MercadoPagoConnectState } from './mercado_pago_connect_logic';
 
 export function MercadoPagoConnectScreen({ close }: RouteProps<'MercadoPagoConnectScreen'>) {
   const { walletRepo } = useServices();
   const state = useScreenState(
-    (host) =>
-      new MercadoPagoConnectState({
-        wallet: walletRepo,
-        urlLauncher: platform().urlLauncher,
-        showError: (text) => showSnackBar(text, 'error'),
-        wait,
-        ...host,
-      }),
+    (host) => new MercadoPagoConnectState(walletScreenDeps(walletRepo, host)),
     [walletRepo],
     (s) => s._loadStatus(),
   );

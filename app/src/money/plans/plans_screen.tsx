@@ -3,13 +3,11 @@ import './plans.css';
 import { carOutline, checkmarkCircle, flash, informationCircleOutline, ribbon, star, timeOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import type { RouteProps } from '../../navigation/routes';
-import { platform } from '../../platform/app_platform';
-import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { IonIcon } from '../../ui/ion_icon';
-import { showSnackBar } from '../../ui/snack_bar';
 import { useScreenState } from '../../ui/use_screen_state';
 import { useServices } from '../../ui/use_services';
-import { ButtonSpinner, ErrorBox, LoadingView, PageBar, RefreshList, wait } from '../page_parts';
+import { ButtonSpinner, ErrorBox, LoadingView, PageBar, RefreshList } from '../page_parts';
+import { walletScreenDeps } from '../wallet_screen_deps';
 import { _planCard, PlansScreenState, type BenefitIcon, type PlanIcon, type PlanRecord } from './plans_screen_logic';
 
 const PLAN_ICONS: Record<PlanIcon, string> = { premium: ribbon, bolt: flash, car: carOutline };
@@ -63,16 +61,7 @@ function PlanCard({ plan, selectingPlanId, onSelect }: { plan: PlanRecord; selec
 export function PlansScreen({ close }: RouteProps<'PlansScreen'>) {
   const { walletRepo } = useServices();
   const state = useScreenState(
-    (host) =>
-      new PlansScreenState({
-        wallet: walletRepo,
-        urlLauncher: platform().urlLauncher,
-        confirm: showConfirmDialog,
-        showSuccess: (text) => showSnackBar(text, 'success'),
-        showError: (text) => showSnackBar(text, 'error'),
-        wait,
-        ...host,
-      }),
+    (host) => new PlansScreenState(walletScreenDeps(walletRepo, host)),
     [walletRepo],
     (s) => s._loadPlans(),
   );

@@ -5,29 +5,18 @@ import { alertCircle, calendarOutline, closeCircle, openOutline, ribbon, setting
 import type { CSSProperties } from 'react';
 import { openRoute } from '../../navigation/route_host';
 import type { RouteProps } from '../../navigation/routes';
-import { platform } from '../../platform/app_platform';
-import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { IonIcon } from '../../ui/ion_icon';
-import { showSnackBar } from '../../ui/snack_bar';
 import { useScreenState } from '../../ui/use_screen_state';
 import { useServices } from '../../ui/use_services';
-import { ButtonSpinner, ErrorBox, LoadingView, PageBar, RefreshList, wait } from '../page_parts';
+import { ButtonSpinner, ErrorBox, LoadingView, PageBar, RefreshList } from '../page_parts';
+import { walletScreenDeps } from '../wallet_screen_deps';
 import { _formatDate, statusView } from './plans_format';
 import { SubscriptionScreenState } from './subscription_screen_logic';
 
 export function SubscriptionScreen({ close }: RouteProps<'SubscriptionScreen'>) {
   const { walletRepo } = useServices();
   const state = useScreenState(
-    (host) =>
-      new SubscriptionScreenState({
-        wallet: walletRepo,
-        urlLauncher: platform().urlLauncher,
-        confirm: showConfirmDialog,
-        showSuccess: (text) => showSnackBar(text, 'success'),
-        showError: (text) => showSnackBar(text, 'error'),
-        wait,
-        ...host,
-      }),
+    (host) => new SubscriptionScreenState(walletScreenDeps(walletRepo, host)),
     [walletRepo],
     (s) => s._loadStatus(),
   );
