@@ -269,14 +269,14 @@ function GoalsTab() {
   }
   return (
     <div className="activity-scroll activity-goals">
-      <section className="activity-section" aria-label="Progresso">
+      <section className="ruvo-card activity-section" aria-label="Progresso">
         <div className="activity-rings">
           {_buildProgressRing(view.earnings.fill, view.earnings.value, view.earnings.target, 'Ganhos', STATUS_COLOURS.gold)}
           {_buildProgressRing(view.trips.fill, view.trips.value, view.trips.target, 'Corridas', STATUS_COLOURS.blue)}
         </div>
         <p className="activity-remaining">{view.remainingText}</p>
       </section>
-      <section className="activity-section" aria-labelledby="goals-incentives">
+      <section className="ruvo-card activity-section" aria-labelledby="goals-incentives">
         <h2 id="goals-incentives">Incentivos e Bônus</h2>
         {INCENTIVES.map((card) => (
           <div key={card.title} className="activity-incentive">
@@ -290,7 +290,7 @@ function GoalsTab() {
           </div>
         ))}
       </section>
-      <section className="activity-section" aria-labelledby="goals-recent">
+      <section className="ruvo-card activity-section" aria-labelledby="goals-recent">
         <h2 id="goals-recent">Últimas Viagens</h2>
         {view.showRecentTrips ? (
           RECENT_TRIPS.map((row) => (

@@ -248,7 +248,7 @@ export function EarningsScreen({ close }: RouteProps<'EarningsScreen'>) {
             {lines.length === 0 ? (
               <p className="earnings-none">{EARNINGS_TEXTS.noMovements}</p>
             ) : (
-              <ul className="earnings-list">
+              <ul className="ruvo-plain-list">
                 {lines.map((line, index) => _buildHistoryItem(line, index))}
               </ul>
             )}

@@ -28,7 +28,7 @@ function PlanCard({ plan, selectingPlanId, onSelect }: { plan: PlanRecord; selec
   const card = _planCard(plan, selectingPlanId);
   const style = { '--plan-accent': card.accent } as CSSProperties;
   return (
-    <article className={`plan-card${card.current ? ' plan-card-current' : ''}`} style={style} aria-label={`Plano ${plan.name}`}>
+    <article className={`ruvo-card plan-card${card.current ? ' plan-card-current' : ''}`} style={style} aria-label={`Plano ${plan.name}`}>
       <div className="plan-head">
         <IonIcon icon={PLAN_ICONS[card.icon]} className="plan-icon" />
         <h2 className="plan-name">{plan.name}</h2>
@@ -38,7 +38,7 @@ function PlanCard({ plan, selectingPlanId, onSelect }: { plan: PlanRecord; selec
         {card.price.text}
         {card.price.perMonth && <small>/mês</small>}
       </p>
-      <ul className="plan-benefits">
+      <ul className="ruvo-plain-list plan-benefits">
         {card.benefits.map((b) => (
           <li key={b.text} style={b.color ? { color: b.color } : undefined}>
             <BenefitMark icon={b.icon} />

@@ -33,7 +33,7 @@ export function SubscriptionScreen({ close }: RouteProps<'SubscriptionScreen'>) 
       ) : (
         <RefreshList onRefresh={() => state._loadStatus()}>
           {state.errorText && <ErrorBox text={state.errorText} />}
-          <section className="sub-card" style={style} aria-label="Status da assinatura">
+          <section className="ruvo-card sub-card" style={style} aria-label="Status da assinatura">
             <div className="sub-head">
               <span className="sub-badge">
                 <IonIcon icon={active ? shieldCheckmark : alertCircle} />

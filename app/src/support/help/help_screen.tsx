@@ -374,7 +374,7 @@ export function HelpScreen({ close }: RouteProps<'HelpScreen'>) {
           ) : categories.length === 0 ? (
             <p className="help-empty">Nenhuma categoria de ajuda disponível no momento.</p>
           ) : (
-            <ul className="help-list">
+            <ul className="ruvo-plain-list">
               {categories.map((category) => (
                 <li key={category.id}>
                   <button type="button" className="help-line" onClick={() => _showArticles(category.id, category.name)}>
@@ -401,7 +401,7 @@ export function HelpScreen({ close }: RouteProps<'HelpScreen'>) {
               <span>Nenhum chamado aberto</span>
             </div>
           ) : (
-            <ul className="help-list">
+            <ul className="ruvo-plain-list">
               {tickets.map((ticket) => (
                 <li key={ticket.id}>
                   <button type="button" className="help-ticket-card" onClick={() => _showTicketDetails(ticket.id)}>
