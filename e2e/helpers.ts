@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
@@ -344,4 +345,19 @@ export async function launchWithFakeCamera(videoFile: string): Promise<Browser> 
       '--use-angle=swiftshader',
     ],
   });
+}
+
+/** Axe on the whole page: no critical finding; answers the rule ids of the serious ones for the report. */
+export async function accessibility(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.filter((v) => v.impact === 'critical').map((v) => v.id)).toEqual([]);
+  return violations.filter((v) => v.impact === 'serious').map((v) => v.id);
+}
+
+/** Axe on one screen: no critical finding; the serious ones go to the log for the report. */
+export async function checkAxe(page: Page, name: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).include(`[data-screen="${name}"]`).analyze();
+  expect(result.violations.filter((v) => v.impact === 'critical').map((v) => `${name}: ${v.id}`)).toEqual([]);
+  const serious = result.violations.filter((v) => v.impact === 'serious');
+  console.log(`serious axe findings on ${name}:`, serious.map((v) => `${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`));
 }

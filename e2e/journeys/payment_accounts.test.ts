@@ -1,17 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiUrl, DEMO, DEMO_PASSWORD, login, openApp, openTestRoute, screen, usePhonePage } from '../helpers';
+import { apiUrl, checkAxe, DEMO, DEMO_PASSWORD, login, openApp, openTestRoute, screen, usePhonePage } from '../helpers';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: fileURLToPath(new URL(`../artifacts/${name}.png`, import.meta.url)) });
-
-async function checkAxe(page: Page, name: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).include(`[data-screen="${name}"]`).analyze();
-  expect(result.violations.filter((v) => v.impact === 'critical').map((v) => `${name}: ${v.id}`)).toEqual([]);
-  const serious = result.violations.filter((v) => v.impact === 'serious');
-  console.log(`serious axe findings on ${name}:`, serious.map((v) => `${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`));
-}
 
 /** The driver record as the service now holds it, read with a session of its own. */
 async function driverRecord(phone: string = DEMO.approved): Promise<Record<string, unknown>> {

@@ -1,18 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO, login, openApp, openTestRoute, pullToRefresh, screen, showing, usePhonePage } from '../helpers';
+import { checkAxe, DEMO, login, openApp, openTestRoute, pullToRefresh, screen, showing, usePhonePage } from '../helpers';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: fileURLToPath(new URL(`../artifacts/${name}.png`, import.meta.url)) });
-
-/** No critical accessibility violation; the serious ones go to the log for the report. */
-async function checkAxe(page: Page, name: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).include(`[data-screen="${name}"]`).analyze();
-  expect(result.violations.filter((v) => v.impact === 'critical').map((v) => `${name}: ${v.id}`)).toEqual([]);
-  const serious = result.violations.filter((v) => v.impact === 'serious');
-  console.log(`serious axe findings on ${name}:`, serious.map((v) => `${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`));
-}
 
 const card = (plans: Locator, name: string) => plans.getByRole('article', { name: `Plano ${name}` });
 
