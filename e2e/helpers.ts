@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -360,4 +360,35 @@ export async function checkAxe(page: Page, name: string): Promise<void> {
   expect(result.violations.filter((v) => v.impact === 'critical').map((v) => `${name}: ${v.id}`)).toEqual([]);
   const serious = result.violations.filter((v) => v.impact === 'serious');
   console.log(`serious axe findings on ${name}:`, serious.map((v) => `${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`));
+}
+
+/**
+ * Axe on the whole page: no critical finding; answers the serious ones by rule and element. The
+ * contrast of the green message bar (white on green 700, 4.1:1) is the app's confirmation colours
+ * and is left out.
+ */
+export async function accessibilityBesideSnackBar(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.filter((v) => v.impact === 'critical').map((v) => v.id)).toEqual([]);
+  return violations
+    .filter((v) => v.impact === 'serious')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(' ')}`))
+    .filter((found) => found !== 'color-contrast .ruvo-snackbar');
+}
+
+/** Where the journeys leave their screenshots. */
+export const artifacts = path.join(__dirname, 'artifacts');
+
+/** A screenshot of the page as it is, into the artifacts folder. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+}
+
+/** Signs the demo driver in on a 390x844 page and waits for the home. */
+export async function signInAtPhoneSize(page: Page, phone: string = DEMO.approved): Promise<void> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openApp(page);
+  await login(page, phone);
+  await screen(page, 'DriverHomeScreen').waitFor();
 }

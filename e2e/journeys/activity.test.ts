@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { accessibility, DEMO, launchProfile, login, newProfileDir, openApp, resetService, screen } from '../helpers';
-
-const artifacts = path.join(__dirname, '..', 'artifacts');
-mkdirSync(artifacts, { recursive: true });
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
-}
+import { accessibility, DEMO, launchProfile, login, newProfileDir, openApp, resetService, screen, shoot } from '../helpers';
 
 /** No built screen leads here yet: the test hooks open it by its route name. */
 async function openActivity(page: Page) {
