@@ -392,3 +392,11 @@ export async function signInAtPhoneSize(page: Page, phone: string = DEMO.approve
   await login(page, phone);
   await screen(page, 'DriverHomeScreen').waitFor();
 }
+
+/** Axe on the whole page: no critical finding; the serious ones go to the log. */
+export async function expectNoCriticalViolations(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations.filter((v) => v.impact === 'serious').map((v) => v.id);
+  if (serious.length > 0) console.log('axe serious:', serious.join(', '));
+  expect(violations.filter((v) => v.impact === 'critical').map((v) => v.id)).toEqual([]);
+}
