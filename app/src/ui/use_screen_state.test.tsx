@@ -2,8 +2,8 @@
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { domRootPerTest } from '../testing/dom_root';
-import type { ScreenHost } from './screen_state';
-import { useScreenState } from './use_screen_state';
+import { ScreenStore, type ScreenHost } from './screen_state';
+import { useScreenState, useScreenStore } from './use_screen_state';
 
 const dom = domRootPerTest();
 
@@ -57,5 +57,39 @@ describe('useScreenState', () => {
     expect(host.isMounted()).toBe(true);
     act(() => dom.root.unmount());
     expect(host.isMounted()).toBe(false);
+  });
+});
+
+class Count extends ScreenStore<{ n: number }, { isMounted(): boolean }> {
+  constructor() {
+    super({ isMounted: () => true }, { n: 0 });
+  }
+  bump(): void {
+    this.set({ n: this.state.n + 1 });
+  }
+}
+
+function StoreProbe({ store, load }: { store: Count; load: () => void }) {
+  const { n } = useScreenStore(store, load);
+  return <p>{n}</p>;
+}
+
+describe('useScreenStore', () => {
+  it('draws each new snapshot and loads each new store once', () => {
+    const first = new Count();
+    const loads: Count[] = [];
+    const showStore = (store: Count) => act(() => dom.root.render(<StoreProbe store={store} load={() => loads.push(store)} />));
+    showStore(first);
+    act(() => first.bump());
+    expect(dom.container.textContent).toBe('1');
+    showStore(first);
+    expect(loads).toEqual([first]);
+
+    const second = new Count();
+    showStore(second);
+    expect(dom.container.textContent).toBe('0');
+    act(() => first.bump());
+    expect(dom.container.textContent).toBe('0');
+    expect(loads).toEqual([first, second]);
   });
 });

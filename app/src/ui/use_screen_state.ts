@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useReducer, type DependencyList } from 'react';
-import type { ScreenHost } from './screen_state';
+import { useCallback, useEffect, useMemo, useReducer, useSyncExternalStore, type DependencyList } from 'react';
+import type { ScreenHost, ScreenStore } from './screen_state';
 import { useMounted } from './use_mounted';
 
 /**
@@ -14,5 +14,15 @@ export function useScreenState<T>(create: (host: ScreenHost) => T, deps: Depende
   useEffect(() => {
     if (load) void load(state);
   }, [state]);
+  return state;
+}
+
+/** The snapshot of a screen's store, redrawn on each change; `load` runs on each new store once it is shown. */
+export function useScreenStore<S>(store: ScreenStore<S, { isMounted(): boolean }>, load?: () => unknown): S {
+  const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
+  const state = useSyncExternalStore(subscribe, () => store.state);
+  useEffect(() => {
+    if (load) void load();
+  }, [store]);
   return state;
 }

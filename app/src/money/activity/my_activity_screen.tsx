@@ -17,13 +17,14 @@ import {
   trendingUp,
   trophy,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { navigatorKey } from '../../navigation/navigator_key';
 import type { RouteProps } from '../../navigation/routes';
 import { platform } from '../../platform/app_platform';
 import type { TripRecord } from '../../model/trip_record';
 import { IonIcon } from '../../ui/ion_icon';
 import { useMounted } from '../../ui/use_mounted';
+import { useScreenStore } from '../../ui/use_screen_state';
 import { useDriverState, useServices } from '../../ui/use_services';
 import { driverIdOf } from '../../services/offline_owner';
 import { PullToRefresh } from '../pull_to_refresh';
@@ -144,10 +145,7 @@ function _buildStatCard(icon: string, value: string, caption: string, colour: st
 }
 
 function TripsHistoryTab({ history }: { history: TripsHistoryState }) {
-  const state = useSyncExternalStore(
-    (listener) => history.subscribe(listener),
-    () => history.state,
-  );
+  const state = useScreenStore(history);
   const [tab, setTab] = useState<'VIAGENS' | 'RESUMO'>('VIAGENS');
 
   const _buildTripsTab = (): ReactNode => {
