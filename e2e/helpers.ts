@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { serviceLogFile } from './service_log';
@@ -413,4 +414,56 @@ export async function dumpBrowserStorage(page: Page): Promise<string> {
   });
   const cookies = await page.context().cookies();
   return `${inPage}\n${cookies.map((c) => `cookie ${c.name}=${c.value}`).join('\n')}`;
+/** Axe on the whole page: no critical finding; answers the rule ids of the serious ones for the report. */
+export async function accessibility(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.filter((v) => v.impact === 'critical').map((v) => v.id)).toEqual([]);
+  return violations.filter((v) => v.impact === 'serious').map((v) => v.id);
+}
+
+/** Axe on one screen: no critical finding; the serious ones go to the log for the report. */
+export async function checkAxe(page: Page, name: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).include(`[data-screen="${name}"]`).analyze();
+  expect(result.violations.filter((v) => v.impact === 'critical').map((v) => `${name}: ${v.id}`)).toEqual([]);
+  const serious = result.violations.filter((v) => v.impact === 'serious');
+  console.log(`serious axe findings on ${name}:`, serious.map((v) => `${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`));
+}
+
+/**
+ * Axe on the whole page: no critical finding; answers the serious ones by rule and element. The
+ * contrast of the green message bar (white on green 700, 4.1:1) is the app's confirmation colours
+ * and is left out.
+ */
+export async function accessibilityBesideSnackBar(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.filter((v) => v.impact === 'critical').map((v) => v.id)).toEqual([]);
+  return violations
+    .filter((v) => v.impact === 'serious')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(' ')}`))
+    .filter((found) => found !== 'color-contrast .ruvo-snackbar');
+}
+
+/** Where the journeys leave their screenshots. */
+export const artifacts = path.join(__dirname, 'artifacts');
+
+/** A screenshot of the page as it is, into the artifacts folder. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+}
+
+/** Signs the demo driver in on a 390x844 page and waits for the home. */
+export async function signInAtPhoneSize(page: Page, phone: string = DEMO.approved): Promise<void> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openApp(page);
+  await login(page, phone);
+  await screen(page, 'DriverHomeScreen').waitFor();
+}
+
+/** Axe on the whole page: no critical finding; the serious ones go to the log. */
+export async function expectNoCriticalViolations(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations.filter((v) => v.impact === 'serious').map((v) => v.id);
+  if (serious.length > 0) console.log('axe serious:', serious.join(', '));
+  expect(violations.filter((v) => v.impact === 'critical').map((v) => v.id)).toEqual([]);
 }

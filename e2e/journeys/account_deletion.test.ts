@@ -1,17 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
-import { apiUrl, DEMO, DEMO_PASSWORD, launchProfile, login, newProfileDir, openApp, openTestRoute, resetService, screen, showing } from '../helpers';
+import { apiUrl, DEMO, DEMO_PASSWORD, expectNoCriticalViolations, launchProfile, login, newProfileDir, openApp, openTestRoute, resetService, screen, showing } from '../helpers';
 
 const shot = (name: string) => fileURLToPath(new URL(`../artifacts/${name}.png`, import.meta.url));
-
-async function expectNoCriticalViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious').map((v) => v.id);
-  if (serious.length > 0) console.log('axe serious:', serious.join(', '));
-  expect(violations.filter((v) => v.impact === 'critical').map((v) => v.id)).toEqual([]);
-}
 
 async function openPhone(profileDir: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await launchProfile(profileDir);

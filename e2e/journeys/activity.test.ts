@@ -1,23 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { DEMO, launchProfile, login, newProfileDir, openApp, resetService, screen } from '../helpers';
-
-const artifacts = path.join(__dirname, '..', 'artifacts');
-mkdirSync(artifacts, { recursive: true });
-
-/** No critical violations; the serious ones are answered for what they are. */
-async function accessibility(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.filter((v) => v.impact === 'critical').map((v) => v.id)).toEqual([]);
-  return violations.filter((v) => v.impact === 'serious').map((v) => v.id);
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
-}
+import { accessibility, DEMO, launchProfile, login, newProfileDir, openApp, resetService, screen, shoot } from '../helpers';
 
 /** No built screen leads here yet: the test hooks open it by its route name. */
 async function openActivity(page: Page) {

@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchWithFakeCamera, login, newPhoneContext, openApp, resetService, screen, setPageVisible, showing } from '../helpers';
+import { accessibility, launchWithFakeCamera, login, newPhoneContext, openApp, resetService, screen, setPageVisible, showing } from '../helpers';
 
 interface RouteHooks {
   openRoute?: (name: string, params?: Record<string, unknown>) => void;
@@ -41,13 +40,6 @@ function openRoute(page: Page, name: string, params: Record<string, unknown> = {
 
 function routeResults(page: Page) {
   return page.evaluate(() => (window as unknown as { __ruvoTest: RouteHooks }).__ruvoTest.routeResults);
-}
-
-/** Axe on the page: no critical finding; the serious ones are answered for the report. */
-async function accessibility(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.filter((v) => v.impact === 'critical').map((v) => v.id)).toEqual([]);
-  return violations.filter((v) => v.impact === 'serious').map((v) => v.id);
 }
 
 const prompt = (page: Page) => screen(page, 'DriverSelfieCaptureScreen').getByRole('status');

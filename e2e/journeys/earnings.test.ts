@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { apiUrl, DEMO, DEMO_PASSWORD, launchProfile, login, newProfileDir, openApp, resetService, screen, showing } from '../helpers';
+import { accessibility, apiUrl, DEMO, DEMO_PASSWORD, launchProfile, login, newProfileDir, openApp, resetService, screen, showing } from '../helpers';
 
 const artifacts = path.join(__dirname, '..', 'artifacts');
 mkdirSync(artifacts, { recursive: true });
-
-/** No critical violations; the serious ones are answered for what they are. */
-async function accessibility(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.filter((v) => v.impact === 'critical').map((v) => v.id)).toEqual([]);
-  return violations.filter((v) => v.impact === 'serious').map((v) => v.id);
-}
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { apiUrl, DEMO, login, openApp, screen, usePhonePage } from '../helpers';
-
-const artifacts = path.join(__dirname, '..', 'artifacts');
-mkdirSync(artifacts, { recursive: true });
+import { accessibility, apiUrl, DEMO, login, openApp, screen, shoot, usePhonePage } from '../helpers';
 
 type ConsoleTicket = { id: number; subject: string; status: string; messages: { sender_type: string; message: string }[] };
 type ConsoleIncident = { id: number; incident_type: string; description: string };
@@ -23,17 +17,6 @@ async function answerTicket(ticketId: number, message: string, status?: string):
     body: JSON.stringify(status ? { message, status } : { message }),
   });
   if (res.status !== 201) throw new Error(`answer failed: ${res.status} ${await res.text()}`);
-}
-
-/** No critical violations; the serious ones are answered for what they are. */
-async function accessibility(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.filter((v) => v.impact === 'critical').map((v) => v.id)).toEqual([]);
-  return violations.filter((v) => v.impact === 'serious').map((v) => v.id);
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
 }
 
 const sheet = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);

@@ -1,29 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { apiUrl, appUrl, DEMO, login, openApp, positionsOf, pressBack, screen, showing, signInOnline, usePhonePage } from '../helpers';
+import { accessibility, apiUrl, appUrl, DEMO, login, openApp, positionsOf, pressBack, screen, shoot, showing, signInOnline, usePhonePage } from '../helpers';
 
 const UNDER_REVIEW = '11999990002';
-const artifacts = path.join(__dirname, '..', 'artifacts');
-mkdirSync(artifacts, { recursive: true });
 
 async function onlineAtService(phone: string): Promise<boolean> {
   const res = await fetch(`${apiUrl}/dev/state`);
   const state = (await res.json()) as { drivers: { phone: string; is_online: boolean }[] };
   return state.drivers.find((d) => d.phone === phone)?.is_online ?? false;
-}
-
-/** No critical violations; the serious ones are answered for what they are. */
-async function accessibility(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.filter((v) => v.impact === 'critical').map((v) => v.id)).toEqual([]);
-  return violations.filter((v) => v.impact === 'serious').map((v) => v.id);
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
 }
 
 describe('the home with the location granted', () => {

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { apiUrl, DEMO, login, openApp, openTestRoute, screen, usePhonePage } from '../helpers';
+import { accessibility, apiUrl, DEMO, login, openApp, openTestRoute, screen, usePhonePage } from '../helpers';
 
 const artifacts = path.join(__dirname, '..', 'artifacts');
 mkdirSync(artifacts, { recursive: true });
@@ -16,12 +14,6 @@ async function sendNotice(body: Record<string, unknown>): Promise<{ id: number }
   });
   if (res.status !== 201) throw new Error(`notice failed: ${res.status} ${await res.text()}`);
   return res.json() as Promise<{ id: number }>;
-}
-
-async function accessibility(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.filter((v) => v.impact === 'critical').map((v) => v.id)).toEqual([]);
-  return violations.filter((v) => v.impact === 'serious').map((v) => v.id);
 }
 
 describe('the notifications inbox', () => {

@@ -1,27 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { DEMO, login, openApp, screen, sentCode, showing, usePhonePage } from '../helpers';
+import { accessibilityBesideSnackBar, DEMO, login, openApp, screen, sentCode, showing, usePhonePage } from '../helpers';
 
 const artifacts = path.join(__dirname, '..', 'artifacts');
 mkdirSync(artifacts, { recursive: true });
 // The CPF on the approved demo account.
 const APPROVED_CPF = '482.915.736-46';
-
-/**
- * No critical violations. The one serious violation allowed is the contrast of the green message
- * bar (white on green 700, 4.1:1), whose colours are the app's confirmation colours.
- */
-async function accessibility(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.filter((v) => v.impact === 'critical').map((v) => v.id)).toEqual([]);
-  return violations
-    .filter((v) => v.impact === 'serious')
-    .flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(' ')}`))
-    .filter((found) => found !== 'color-contrast .ruvo-snackbar');
-}
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
@@ -42,7 +28,7 @@ describe('password recovery', () => {
     const recovery = screen(page, 'ForgotPasswordScreen');
     await recovery.getByRole('heading', { name: 'Confirme sua identidade' }).waitFor();
     expect(await recovery.getByRole('radio', { name: 'CPF' }).getAttribute('aria-checked')).toBe('true');
-    expect(await accessibility(page)).toEqual([]);
+    expect(await accessibilityBesideSnackBar(page)).toEqual([]);
     await shoot(page, 'recovery-identify');
 
     await recovery.getByLabel('CPF (somente números)').fill(APPROVED_CPF);
@@ -53,7 +39,7 @@ describe('password recovery', () => {
     await recovery.getByRole('heading', { name: 'Verificação WhatsApp' }).waitFor();
     const hint = await recovery.locator('.fp-step:not(.fp-step-leaving) .fp-text').textContent();
     expect(hint).toMatch(/^Enviamos um código para o WhatsApp \S.*0001\.$/);
-    expect(await accessibility(page)).toEqual([]);
+    expect(await accessibilityBesideSnackBar(page)).toEqual([]);
     await shoot(page, 'recovery-code');
 
     const code = await sentCode(DEMO.approved);
@@ -69,7 +55,7 @@ describe('password recovery', () => {
     await recovery.getByRole('button', { name: 'Mostrar senha' }).first().click();
     expect(await recovery.getByLabel('Nova Senha', { exact: true }).getAttribute('type')).toBe('text');
     expect(await recovery.getByLabel('Confirmar Nova Senha').getAttribute('type')).toBe('password');
-    expect(await accessibility(page)).toEqual([]);
+    expect(await accessibilityBesideSnackBar(page)).toEqual([]);
     await shoot(page, 'recovery-new-password');
     await recovery.getByRole('button', { name: 'REDEFINIR SENHA' }).click();
     await expect.poll(() => status(page).textContent()).toBe('Senha redefinida com sucesso! Faça login.');

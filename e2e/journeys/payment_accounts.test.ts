@@ -1,17 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiUrl, DEMO, DEMO_PASSWORD, login, openApp, openTestRoute, screen, usePhonePage } from '../helpers';
+import { apiUrl, checkAxe, DEMO, DEMO_PASSWORD, openTestRoute, screen, signInAtPhoneSize, usePhonePage } from '../helpers';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: fileURLToPath(new URL(`../artifacts/${name}.png`, import.meta.url)) });
-
-async function checkAxe(page: Page, name: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).include(`[data-screen="${name}"]`).analyze();
-  expect(result.violations.filter((v) => v.impact === 'critical').map((v) => `${name}: ${v.id}`)).toEqual([]);
-  const serious = result.violations.filter((v) => v.impact === 'serious');
-  console.log(`serious axe findings on ${name}:`, serious.map((v) => `${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`));
-}
 
 /** The driver record as the service now holds it, read with a session of its own. */
 async function driverRecord(phone: string = DEMO.approved): Promise<Record<string, unknown>> {
@@ -25,13 +17,6 @@ async function driverRecord(phone: string = DEMO.approved): Promise<Record<strin
   return ((await me.json()) as { driver: Record<string, unknown> }).driver;
 }
 
-async function signIn(page: Page, phone: string = DEMO.approved): Promise<void> {
-  await page.setViewportSize({ width: 390, height: 844 });
-  await openApp(page);
-  await login(page, phone);
-  await screen(page, 'DriverHomeScreen').waitFor();
-}
-
 const snack = (page: Page) => page.getByRole('status');
 
 describe('payment accounts and channels', () => {
@@ -39,7 +24,7 @@ describe('payment accounts and channels', () => {
 
   it('saves a new PIX key and closes', async () => {
     const page = phone.page();
-    await signIn(page);
+    await signInAtPhoneSize(page);
     const bank = await openTestRoute(page, 'BankDetailsScreen');
     const institution = bank.getByLabel('Instituição Financeira');
     await expect.poll(() => institution.inputValue()).toBe('Nubank');
@@ -64,7 +49,7 @@ describe('payment accounts and channels', () => {
 
   it('takes external trips only with the card machine, and switching the machine off takes them off', async () => {
     const page = phone.page();
-    await signIn(page);
+    await signInAtPhoneSize(page);
     const channels = await openTestRoute(page, 'ExternalChannelsScreen');
     const machine = channels.getByRole('switch', { name: 'Tenho maquininha de cartão própria' });
     const external = channels.getByRole('switch', { name: 'Aceitar corridas fora do app' });
@@ -111,7 +96,7 @@ describe('payment accounts and channels', () => {
 
   it('warns a driver on the free plan and refuses external trips', async () => {
     const page = phone.page();
-    await signIn(page, '11999990002');
+    await signInAtPhoneSize(page, '11999990002');
     const channels = await openTestRoute(page, 'ExternalChannelsScreen');
     await channels.getByRole('button', { name: 'VER PLANOS PAGOS' }).waitFor();
     expect(await channels.textContent()).toContain('Requer plano pago (você está no Basic, grátis).');
@@ -128,7 +113,7 @@ describe('payment accounts and channels', () => {
 
   it('shows the connected Mercado Pago account', async () => {
     const page = phone.page();
-    await signIn(page);
+    await signInAtPhoneSize(page);
     const linked = await openTestRoute(page, 'MercadoPagoConnectScreen');
     await linked.getByText('Sua conta Mercado Pago está conectada.', { exact: false }).waitFor();
     expect(await linked.getByRole('button', { name: 'CONECTAR MERCADO PAGO' }).count()).toBe(0);
@@ -137,7 +122,7 @@ describe('payment accounts and channels', () => {
 
   it('connects an account through the authorisation page', async () => {
     const page = phone.page();
-    await signIn(page, '11999990002');
+    await signInAtPhoneSize(page, '11999990002');
     const mp = await openTestRoute(page, 'MercadoPagoConnectScreen');
     const connect = mp.getByRole('button', { name: 'CONECTAR MERCADO PAGO' });
     await connect.waitFor();

@@ -1,34 +1,18 @@
-import AxeBuilder from '@axe-core/playwright';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO, login, openApp, openTestRoute, pullToRefresh, screen, showing, usePhonePage } from '../helpers';
+import { checkAxe, openTestRoute, pullToRefresh, screen, showing, signInAtPhoneSize, usePhonePage } from '../helpers';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: fileURLToPath(new URL(`../artifacts/${name}.png`, import.meta.url)) });
 
-/** No critical accessibility violation; the serious ones go to the log for the report. */
-async function checkAxe(page: Page, name: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).include(`[data-screen="${name}"]`).analyze();
-  expect(result.violations.filter((v) => v.impact === 'critical').map((v) => `${name}: ${v.id}`)).toEqual([]);
-  const serious = result.violations.filter((v) => v.impact === 'serious');
-  console.log(`serious axe findings on ${name}:`, serious.map((v) => `${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`));
-}
-
 const card = (plans: Locator, name: string) => plans.getByRole('article', { name: `Plano ${name}` });
-
-async function signIn(page: Page): Promise<void> {
-  await page.setViewportSize({ width: 390, height: 844 });
-  await openApp(page);
-  await login(page, DEMO.approved);
-  await screen(page, 'DriverHomeScreen').waitFor();
-}
 
 describe('plans and subscription', () => {
   const phone = usePhonePage({ perTest: true });
 
   it('changes to a paid plan through the checkout page and shows it current after a pull', async () => {
     const page = phone.page();
-    await signIn(page);
+    await signInAtPhoneSize(page);
     const plans = await openTestRoute(page, 'PlansScreen');
     await plans.getByRole('heading', { name: 'Escolha como quer receber' }).waitFor();
     expect(await card(plans, 'Black').getByText('Plano atual').count()).toBe(2);
@@ -65,7 +49,7 @@ describe('plans and subscription', () => {
 
   it('shows the running subscription and cancels it', async () => {
     const page = phone.page();
-    await signIn(page);
+    await signInAtPhoneSize(page);
     const subscription = await openTestRoute(page, 'SubscriptionScreen');
     const status = subscription.getByRole('region', { name: 'Status da assinatura' });
     await expect.poll(() => status.textContent()).toContain('Ativa');

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { fillRegistrationForm, openApp, screen, sentCode, showing, usePhonePage, type RegistrationData } from '../helpers';
+import { accessibilityBesideSnackBar, fillRegistrationForm, openApp, screen, sentCode, showing, type RegistrationData, usePhonePage } from '../helpers';
 
 const artifacts = path.join(__dirname, '..', 'artifacts');
 mkdirSync(artifacts, { recursive: true });
@@ -15,19 +14,6 @@ const NEW_DRIVER: RegistrationData = {
   phone: '11988887777',
   password: 'joa123',
 };
-
-/**
- * No critical violations. The one serious violation allowed is the contrast of the green message
- * bar (white on green 700, 4.1:1), whose colours are the app's confirmation colours.
- */
-async function accessibility(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.filter((v) => v.impact === 'critical').map((v) => v.id)).toEqual([]);
-  return violations
-    .filter((v) => v.impact === 'serious')
-    .flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(' ')}`))
-    .filter((found) => found !== 'color-contrast .ruvo-snackbar');
-}
 
 async function shoot(page: Page, name: string, fullPage = false): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
@@ -63,7 +49,7 @@ describe('registration of a new driver', () => {
     const form = await openRegistration(page);
     await form.getByRole('button', { name: 'ENVIAR', exact: true }).waitFor();
     expect(await form.getByLabel('Código de Verificação (6 dígitos)').count()).toBe(0);
-    expect(await accessibility(page)).toEqual([]);
+    expect(await accessibilityBesideSnackBar(page)).toEqual([]);
     await shoot(page, 'register-empty');
 
     const otpSent = page.waitForRequest((r) => r.url().endsWith('/api/auth/otp'));
@@ -76,7 +62,7 @@ describe('registration of a new driver', () => {
     // CPF, e-mail and phone carry the green mark; the password fields have their eye button instead.
     expect(await form.getByRole('img', { name: 'Válido' }).count()).toBe(3);
     expect(await form.getByRole('button', { name: 'Mostrar senha' }).count()).toBe(2);
-    expect(await accessibility(page)).toEqual([]);
+    expect(await accessibilityBesideSnackBar(page)).toEqual([]);
     await shoot(page, 'register-filled', true);
 
     // The service allows one code a minute; its refusal has its own text.
@@ -134,7 +120,7 @@ describe('registration of a new driver', () => {
     await form.getByText('4 a 6 caracteres, com letras e números.').waitFor();
     await form.getByLabel('Confirmar Senha').fill('abc');
     await form.getByText('Senhas não coincidem.').waitFor();
-    expect(await accessibility(page)).toEqual([]);
+    expect(await accessibilityBesideSnackBar(page)).toEqual([]);
     await shoot(page, 'register-messages', true);
 
     const create = form.getByRole('button', { name: 'CRIAR CONTA' });
@@ -145,7 +131,7 @@ describe('registration of a new driver', () => {
     await sheet.getByRole('heading', { name: 'Termos de Uso - Ruvo' }).waitFor();
     const opened = (await sheet.boundingBox())?.height ?? 0;
     expect(opened / 844).toBeCloseTo(0.7, 1);
-    expect(await accessibility(page)).toEqual([]);
+    expect(await accessibilityBesideSnackBar(page)).toEqual([]);
     await shoot(page, 'register-terms');
     // Dragged up, it stops at 95 % of the screen.
     const handle = sheet.getByTestId('terms-drag');

@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
-import { DEMO, login, openApp, openTestRoute, screen, setPageVisible, showing, usePhonePage } from '../helpers';
+import { DEMO, expectNoCriticalViolations, login, openApp, openTestRoute, screen, setPageVisible, showing, usePhonePage } from '../helpers';
 
 const shot = (name: string) => fileURLToPath(new URL(`../artifacts/${name}.png`, import.meta.url));
-
-async function expectNoCriticalViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious').map((v) => v.id);
-  if (serious.length > 0) console.log('axe serious:', serious.join(', '));
-  expect(violations.filter((v) => v.impact === 'critical').map((v) => v.id)).toEqual([]);
-}
 
 /** Chromium's virtual platform authenticator; `uses` counts the user verifications it answered. */
 async function platformAuthenticator(page: Page) {

@@ -99,7 +99,7 @@ export function ChatScreen({ tripId, passengerName, close }: RouteProps<'ChatScr
           value={draft}
           onChange={(event) => setDraft(event.target.value)}
         />
-        <button type="submit" className="chat-send" aria-label="Enviar">
+        <button type="submit" className="ruvo-send-button" aria-label="Enviar">
           <IonIcon icon={send} />
         </button>
       </form>

@@ -30,7 +30,7 @@ export function MapStyleScreen({ close }: RouteProps<'MapStyleScreen'>) {
   const current = useMapStyle();
   return (
     <div className="ruvo-gradient" data-screen="MapStyleScreen" style={{ minHeight: '100%' }}>
-      <header className="map-style-bar">
+      <header className="ruvo-page-bar">
         <button type="button" className="ruvo-icon-button" aria-label="Voltar" onClick={() => close()}>
           <IonIcon icon={arrowBack} />
         </button>

@@ -11,7 +11,7 @@ export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(re
 
 export function PageBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
-    <header className="money-bar">
+    <header className="ruvo-page-bar money-bar">
       <button type="button" className="ruvo-icon-button" aria-label="Voltar" onClick={onBack}>
         <IonIcon icon={arrowBack} />
       </button>

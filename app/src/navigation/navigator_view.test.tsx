@@ -1,24 +1,18 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { domRootPerTest } from '../testing/dom_root';
 import { AppNavigator, type RouteKind } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { clearSnackBars, showSnackBar, SnackBarHost } from '../ui/snack_bar';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
+const dom = domRootPerTest();
 let navigator: AppNavigator;
 
 beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
   navigator = new AppNavigator();
   act(() =>
-    root.render(
+    dom.root.render(
       <>
         <NavigatorView navigator={navigator} root={<p>início</p>} />
         <SnackBarHost />
@@ -29,11 +23,9 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => clearSnackBars());
-  act(() => root.unmount());
-  container.remove();
 });
 
-const messageBar = () => container.querySelector('[role="status"]')?.textContent ?? null;
+const messageBar = () => dom.container.querySelector('[role="status"]')?.textContent ?? null;
 
 describe('message bar under pushed routes', () => {
   it.each<[RouteKind, 'clears' | 'keeps']>([
@@ -46,7 +38,7 @@ describe('message bar under pushed routes', () => {
     act(() => showSnackBar(text));
     expect(messageBar()).toBe(text);
     act(() => void navigator.push('Outra', () => <p>outra</p>, { kind }));
-    expect(container.querySelector('[data-route="Outra"]')).not.toBeNull();
+    expect(dom.container.querySelector('[data-route="Outra"]')).not.toBeNull();
     expect(messageBar()).toBe(effect === 'keeps' ? text : null);
   });
 

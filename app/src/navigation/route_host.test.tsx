@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
 import { act, type ComponentType } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { domRootPerTest } from '../testing/dom_root';
 import { installRouteTable, preloadRoute, renderRoute, type RouteTable } from './route_host';
 import type { RouteName } from './routes';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const screenOf = (text: string) => (() => <p>{text}</p>) as ComponentType<never>;
 const noop = () => {};
@@ -15,22 +13,10 @@ function tableWith(loaders: Partial<Record<RouteName, () => Promise<ComponentTyp
   return new Proxy({} as RouteTable, { get: (_t, name: string) => loaders[name as RouteName] ?? missing });
 }
 
-let container: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const dom = domRootPerTest();
 
 async function show(name: RouteName) {
-  await act(async () => root.render(renderRoute(name, {} as never, noop)));
+  await act(async () => dom.root.render(renderRoute(name, {} as never, noop)));
 }
 
 async function settle() {
@@ -45,13 +31,13 @@ describe('route host', () => {
     const login = new Promise<ComponentType<never>>((resolve) => (arrive = resolve));
     installRouteTable(tableWith({ LoginScreen: () => login, DriverHomeScreen: async () => screenOf('home') }));
     await show('LoginScreen');
-    expect(container.querySelector('[data-screen="RoutePending"]')).not.toBeNull();
+    expect(dom.container.querySelector('[data-screen="RoutePending"]')).not.toBeNull();
     arrive(screenOf('login'));
     await settle();
-    expect(container.textContent).toBe('login');
+    expect(dom.container.textContent).toBe('login');
     await show('DriverHomeScreen');
     await settle();
-    expect(container.textContent).toBe('home');
+    expect(dom.container.textContent).toBe('home');
   });
 
   it('draws a preloaded screen at once, without the pending view', async () => {
@@ -59,7 +45,7 @@ describe('route host', () => {
     preloadRoute('ProfileScreen');
     await settle();
     await show('ProfileScreen');
-    expect(container.textContent).toBe('perfil');
+    expect(dom.container.textContent).toBe('perfil');
   });
 
   it('after a failed load, the retry asks for the same file under a new address', async () => {
@@ -78,11 +64,11 @@ describe('route host', () => {
     );
     await show('RegisterScreen');
     await settle();
-    const alert = container.querySelector('[role="alert"]');
+    const alert = dom.container.querySelector('[role="alert"]');
     expect(alert?.textContent).toContain('Não foi possível abrir esta tela');
     await act(async () => (alert?.querySelector('button') as HTMLButtonElement).click());
     await settle();
     expect(asked).toEqual(['http://app.test/assets/register_screen-abc.js?tentativa=1']);
-    expect(container.textContent).toBe('cadastro');
+    expect(dom.container.textContent).toBe('cadastro');
   });
 });

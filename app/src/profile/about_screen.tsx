@@ -106,7 +106,7 @@ export function AboutScreen({ close }: RouteProps<'AboutScreen'>) {
 
   return (
     <div className="ruvo-gradient about-screen" data-screen="AboutScreen">
-      <header className="about-bar">
+      <header className="ruvo-page-bar about-bar">
         <button type="button" className="ruvo-icon-button" aria-label="Voltar" onClick={() => close()}>
           <IonIcon icon={arrowBack} />
         </button>

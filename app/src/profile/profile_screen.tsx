@@ -210,7 +210,7 @@ export function ProfileScreen({ close }: RouteProps<'ProfileScreen'>) {
 
   return (
     <div className="ruvo-gradient profile-screen" data-screen="ProfileScreen">
-      <header className="profile-bar">
+      <header className="ruvo-page-bar profile-bar">
         <button type="button" className="ruvo-icon-button" aria-label="Voltar" onClick={goBack}>
           <IonIcon icon={arrowBack} />
         </button>

@@ -30,3 +30,32 @@ export function recordingLauncher(openable: (url: string) => boolean, failOpen =
   };
   return { launcher, opened };
 }
+
+/**
+ * The app side of a screen that sends the driver to payment pages, writing into `log` the links
+ * it opens and its green and red messages; its dialogs are kept and answered with `confirm`.
+ */
+export function recordingPaymentHost(log: string[], { confirm = true, failOpen = false } = {}) {
+  const dialogs: string[][] = [];
+  const links = recordingLauncher(() => true, failOpen);
+  let mounted = true;
+  const urlLauncher: UrlLauncher = {
+    canOpen: links.launcher.canOpen,
+    open: async (url, options) => {
+      log.push(`open ${url}`);
+      await links.launcher.open(url, options);
+    },
+  };
+  const deps = {
+    urlLauncher,
+    confirm: async (...texts: string[]) => {
+      dialogs.push(texts);
+      return confirm;
+    },
+    showSuccess: (text: string) => log.push(`green ${text}`),
+    showError: (text: string) => log.push(`red ${text}`),
+    isMounted: () => mounted,
+    onChange: () => {},
+  };
+  return { deps, dialogs, opened: links.opened, unmount: () => (mounted = false) };
+}

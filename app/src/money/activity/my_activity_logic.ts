@@ -3,6 +3,7 @@ import { debugLog } from 'ruvo_core/log';
 import { parseDateTime } from '../../model/date_time';
 import { isJsonObject, objectField, type TripRecord } from '../../model/trip_record';
 import type { FileStore } from '../../platform/file_store/types';
+import { ScreenStore } from '../../ui/screen_state';
 import { pointMoney, twoDecimals, wholeRounded } from '../money_text';
 
 /** The last first page of the history, shown at once when the screen opens. */
@@ -157,29 +158,14 @@ export interface HistoryDeps {
 }
 
 /** The history tab's state and operations; the view renders `state` and calls these. */
-export class TripsHistoryState {
-  private _state: HistoryState = START;
-  private readonly listeners = new Set<() => void>();
+export class TripsHistoryState extends ScreenStore<HistoryState, HistoryDeps> {
   // Bumped by every refresh: answers to requests sent before it are dropped.
   private generation = 0;
   // The first page of the current generation is on its way.
   private firstPagePending = false;
 
-  constructor(private readonly deps: HistoryDeps) {}
-
-  get state(): HistoryState {
-    return this._state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private set(change: Partial<HistoryState>): void {
-    if (!this.deps.isMounted()) return;
-    this._state = { ...this._state, ...change };
-    for (const listener of [...this.listeners]) listener();
+  constructor(deps: HistoryDeps) {
+    super(deps, START);
   }
 
   /** The cache first (whatever it holds), then page 1. */
@@ -200,7 +186,7 @@ export class TripsHistoryState {
       }
       const decoded: unknown = JSON.parse(await file.text());
       // The first page may have come in while the file was being read.
-      if (Array.isArray(decoded) && this._state.isLoading) {
+      if (Array.isArray(decoded) && this.state.isLoading) {
         this.set({ trips: decoded.filter(isJsonObject), isLoading: false });
       }
     } catch (error) {
@@ -209,7 +195,7 @@ export class TripsHistoryState {
   }
 
   async _saveCache(): Promise<void> {
-    const trips = JSON.stringify(this._state.trips);
+    const trips = JSON.stringify(this.state.trips);
     try {
       const driverId = await this.deps.currentDriverId();
       if (driverId === null) return;
@@ -229,7 +215,7 @@ export class TripsHistoryState {
       this.set({ ...START, trips: [] });
     }
     const generation = this.generation;
-    const page = this._state.page;
+    const page = this.state.page;
     if (page === 1) this.firstPagePending = true;
     try {
       const answer = await this.deps.getHistory(page);
@@ -251,7 +237,7 @@ export class TripsHistoryState {
           cancelled++;
         }
       }
-      const s = this._state;
+      const s = this.state;
       this.set({
         trips: page === 1 ? data : [...s.trips, ...data],
         hasMore: answer.next_page_url !== undefined && answer.next_page_url !== null,
@@ -270,14 +256,14 @@ export class TripsHistoryState {
 
   async _loadMore(): Promise<void> {
     const generation = this.generation;
-    this.set({ isLoadingMore: true, page: this._state.page + 1 });
+    this.set({ isLoadingMore: true, page: this.state.page + 1 });
     await this._loadTrips();
     if (generation === this.generation) this.set({ isLoadingMore: false });
   }
 
   /** On every scroll of the trip list: `position` and the list's maximum scroll extent, in px. */
   _onScroll(position: number, maxExtent: number): void {
-    const s = this._state;
+    const s = this.state;
     // Not while page 1 is on its way: its answer replaces the list, and a page fetched over the
     // cached list would be lost under it.
     if (position >= maxExtent - LOAD_MORE_EDGE && s.hasMore && !s.isLoadingMore && !this.firstPagePending && s.errorText === null) {

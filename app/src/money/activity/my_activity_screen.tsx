@@ -17,13 +17,14 @@ import {
   trendingUp,
   trophy,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { navigatorKey } from '../../navigation/navigator_key';
 import type { RouteProps } from '../../navigation/routes';
 import { platform } from '../../platform/app_platform';
 import type { TripRecord } from '../../model/trip_record';
 import { IonIcon } from '../../ui/ion_icon';
 import { useMounted } from '../../ui/use_mounted';
+import { useScreenStore } from '../../ui/use_screen_state';
 import { useDriverState, useServices } from '../../ui/use_services';
 import { driverIdOf } from '../../services/offline_owner';
 import { PullToRefresh } from '../pull_to_refresh';
@@ -144,10 +145,7 @@ function _buildStatCard(icon: string, value: string, caption: string, colour: st
 }
 
 function TripsHistoryTab({ history }: { history: TripsHistoryState }) {
-  const state = useSyncExternalStore(
-    (listener) => history.subscribe(listener),
-    () => history.state,
-  );
+  const state = useScreenStore(history);
   const [tab, setTab] = useState<'VIAGENS' | 'RESUMO'>('VIAGENS');
 
   const _buildTripsTab = (): ReactNode => {
@@ -269,18 +267,18 @@ function GoalsTab() {
   }
   return (
     <div className="activity-scroll activity-goals">
-      <section className="activity-section" aria-label="Progresso">
+      <section className="ruvo-card activity-section" aria-label="Progresso">
         <div className="activity-rings">
           {_buildProgressRing(view.earnings.fill, view.earnings.value, view.earnings.target, 'Ganhos', STATUS_COLOURS.gold)}
           {_buildProgressRing(view.trips.fill, view.trips.value, view.trips.target, 'Corridas', STATUS_COLOURS.blue)}
         </div>
         <p className="activity-remaining">{view.remainingText}</p>
       </section>
-      <section className="activity-section" aria-labelledby="goals-incentives">
+      <section className="ruvo-card activity-section" aria-labelledby="goals-incentives">
         <h2 id="goals-incentives">Incentivos e Bônus</h2>
         {INCENTIVES.map((card) => (
           <div key={card.title} className="activity-incentive">
-            <span className="activity-incentive-icon" style={{ color: card.accent, background: `${card.accent}33` }}>
+            <span className="ruvo-round-icon activity-incentive-icon" style={{ color: card.accent, background: `${card.accent}33` }}>
               <IonIcon icon={card.icon === 'night' ? moon : trophy} />
             </span>
             <div>
@@ -290,7 +288,7 @@ function GoalsTab() {
           </div>
         ))}
       </section>
-      <section className="activity-section" aria-labelledby="goals-recent">
+      <section className="ruvo-card activity-section" aria-labelledby="goals-recent">
         <h2 id="goals-recent">Últimas Viagens</h2>
         {view.showRecentTrips ? (
           RECENT_TRIPS.map((row) => (
@@ -337,7 +335,7 @@ export function MyActivityScreen({ close }: RouteProps<'MyActivityScreen'>) {
 
   return (
     <div className="activity" data-screen="MyActivityScreen">
-      <header className="activity-bar">
+      <header className="ruvo-page-bar activity-bar">
         <button type="button" className="ruvo-icon-button" aria-label="Voltar" onClick={() => close()}>
           <IonIcon icon={arrowBack} />
         </button>

@@ -4,6 +4,7 @@ import { isJsonObject } from '../../model/trip_record';
 import type { SecureStore } from '../../platform/secure_store/types';
 import type { EarningsHistory, WalletRepository, WalletSummary } from '../../repositories/wallet_repository';
 import type { SnackKind } from '../../ui/snack_bar';
+import { ScreenStore } from '../../ui/screen_state';
 import { parseDecimal, pointMoney, twoDecimals, wholeRounded } from '../money_text';
 
 export const DAILY_GOAL_KEY = 'daily_goal';
@@ -154,25 +155,9 @@ export interface EarningsDeps {
 }
 
 /** The earnings screen's state and operations. */
-export class EarningsScreenState {
-  private _state: EarningsState = { isLoading: true, wallet: null, earnings: null, dailyGoal: null };
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly deps: EarningsDeps) {}
-
-  get state(): EarningsState {
-    return this._state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private set(change: Partial<EarningsState>): void {
-    if (!this.deps.isMounted()) return;
-    this._state = { ...this._state, ...change };
-    for (const listener of [...this.listeners]) listener();
+export class EarningsScreenState extends ScreenStore<EarningsState, EarningsDeps> {
+  constructor(deps: EarningsDeps) {
+    super(deps, { isLoading: true, wallet: null, earnings: null, dailyGoal: null });
   }
 
   start(): void {
@@ -211,7 +196,7 @@ export class EarningsScreenState {
   }
 
   _setGoalDialog(): void {
-    const goal = this._state.dailyGoal;
+    const goal = this.state.dailyGoal;
     this.deps.openGoalDialog({
       initial: goal === null ? '' : twoDecimals(goal),
       save: (text, close) => {
@@ -224,7 +209,7 @@ export class EarningsScreenState {
   }
 
   _requestWithdrawal(): void {
-    const balance = safeToDouble(this._state.wallet?.balance);
+    const balance = safeToDouble(this.state.wallet?.balance);
     if (balance < MIN_WITHDRAWAL) {
       this.deps.showSnack(EARNINGS_TEXTS.minimumBalance, 'error');
       return;

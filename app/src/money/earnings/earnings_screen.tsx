@@ -1,13 +1,14 @@
 // The driver's money: balance with the PIX withdrawal, the daily goal kept on the device, totals and recent movements.
 import './earnings_screen.css';
 import { arrowBack, flag, handRight, pencil, trendingUp, wallet as walletIcon } from 'ionicons/icons';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { navigatorKey } from '../../navigation/navigator_key';
 import type { RouteProps } from '../../navigation/routes';
 import { platform } from '../../platform/app_platform';
 import { IonIcon } from '../../ui/ion_icon';
 import { showSnackBar } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
+import { useScreenStore } from '../../ui/use_screen_state';
 import { useServices } from '../../ui/use_services';
 import { PullToRefresh } from '../pull_to_refresh';
 import {
@@ -166,11 +167,7 @@ export function EarningsScreen({ close }: RouteProps<'EarningsScreen'>) {
       }),
     [services, isMounted],
   );
-  const state = useSyncExternalStore(
-    (listener) => logic.subscribe(listener),
-    () => logic.state,
-  );
-  useEffect(() => logic.start(), [logic]);
+  const state = useScreenStore(logic, () => logic.start());
 
   const figures = walletFigures(state.wallet);
   const panel = _buildDailyGoalPanel(state.dailyGoal, figures.todayTrips, figures.todayEarned);
@@ -178,7 +175,7 @@ export function EarningsScreen({ close }: RouteProps<'EarningsScreen'>) {
 
   return (
     <div className="earnings" data-screen="EarningsScreen">
-      <header className="earnings-bar">
+      <header className="ruvo-page-bar earnings-bar">
         <button type="button" className="ruvo-icon-button" aria-label="Voltar" onClick={() => close()}>
           <IonIcon icon={arrowBack} />
         </button>
@@ -248,7 +245,7 @@ export function EarningsScreen({ close }: RouteProps<'EarningsScreen'>) {
             {lines.length === 0 ? (
               <p className="earnings-none">{EARNINGS_TEXTS.noMovements}</p>
             ) : (
-              <ul className="earnings-list">
+              <ul className="ruvo-plain-list">
                 {lines.map((line, index) => _buildHistoryItem(line, index))}
               </ul>
             )}

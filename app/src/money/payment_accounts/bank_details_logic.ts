@@ -1,4 +1,5 @@
 import { isJsonObject } from '../../model/trip_record';
+import { ScreenState, type ScreenHost } from '../../ui/screen_state';
 
 /** The PIX key types, in the order of the choice list. */
 export const PIX_TYPES = [
@@ -10,34 +11,24 @@ export const PIX_TYPES = [
 
 type Json = Record<string, unknown>;
 
-export interface BankDetailsDeps {
+export interface BankDetailsDeps extends ScreenHost {
   auth: {
     getMe(options?: { useCache?: boolean }): Promise<Json | null>;
     updateBankDetails(details: Json): Promise<Json | null>;
   };
   showSnack(text: string, isError: boolean): void;
   close(): void;
-  isMounted(): boolean;
-  onChange(): void;
 }
 
 const text = (value: unknown, fallback: string): string => (value == null ? fallback : String(value));
 
 /** State and operations of the bank details screen, apart from its view. */
-export class BankDetailsState {
+export class BankDetailsState extends ScreenState<BankDetailsDeps> {
   bankName = '';
   pixKey = '';
   pixType = 'cpf';
   isLoading = true;
   isSaving = false;
-
-  constructor(private readonly deps: BankDetailsDeps) {}
-
-  private _set(change: () => void): void {
-    if (!this.deps.isMounted()) return;
-    change();
-    this.deps.onChange();
-  }
 
   setBankName(value: string): void {
     this._set(() => (this.bankName = value));

@@ -1,11 +1,10 @@
 // Where the driver's earnings are paid: the institution and the PIX key with its type.
 import './payment_accounts.css';
 import { businessOutline, qrCodeOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useReducer } from 'react';
 import type { RouteProps } from '../../navigation/routes';
 import { IonIcon } from '../../ui/ion_icon';
 import { showSnackBar } from '../../ui/snack_bar';
-import { useMounted } from '../../ui/use_mounted';
+import { useScreenState } from '../../ui/use_screen_state';
 import { useServices } from '../../ui/use_services';
 import { ButtonSpinner, LoadingView, PageBar } from '../page_parts';
 import { BankDetailsState, PIX_TYPES } from './bank_details_logic';
@@ -24,23 +23,17 @@ function _buildInput({ id, label, icon, value, onChange }: { id: string; label: 
 
 export function BankDetailsScreen({ close }: RouteProps<'BankDetailsScreen'>) {
   const { authRepo } = useServices();
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const isMounted = useMounted();
-  const state = useMemo(
-    () =>
+  const state = useScreenState(
+    (host) =>
       new BankDetailsState({
         auth: authRepo,
         showSnack: (text, isError) => showSnackBar(text, isError ? 'error' : 'success'),
         close: () => close(),
-        isMounted,
-        onChange: rerender,
+        ...host,
       }),
-    [authRepo, close, isMounted],
+    [authRepo, close],
+    (s) => s._loadData(),
   );
-
-  useEffect(() => {
-    void state._loadData();
-  }, [state]);
 
   const known = PIX_TYPES.some((t) => t.value === state.pixType);
 

@@ -1,15 +1,14 @@
 import { safeToDouble } from 'ruvo_core/num_utils';
 import { isJsonObject } from '../../model/trip_record';
 import type { ServiceAnswer } from '../../repositories/wallet_repository';
+import { ScreenState, type ScreenHost } from '../../ui/screen_state';
 
 type Json = Record<string, unknown>;
 
-export interface ExternalChannelsDeps {
+export interface ExternalChannelsDeps extends ScreenHost {
   auth: { getMe(options?: { useCache?: boolean }): Promise<Json | null> };
   wallet: { setExternalChannels(acceptsExternalChannels: boolean, hasCardMachine: boolean): Promise<ServiceAnswer> };
   showSuccess(text: string): void;
-  isMounted(): boolean;
-  onChange(): void;
 }
 
 export const TEXTS = {
@@ -50,7 +49,7 @@ export function decideCardMachine(value: boolean, acceptsExternalChannels: boole
 }
 
 /** State and operations of the external channels screen; the switches show only what was saved. */
-export class ExternalChannelsState {
+export class ExternalChannelsState extends ScreenState<ExternalChannelsDeps> {
   isLoading = true;
   isSaving = false;
   acceptsExternalChannels = false;
@@ -58,14 +57,6 @@ export class ExternalChannelsState {
   isFreePlan = true;
   planName = 'Basic';
   errorText: string | null = null;
-
-  constructor(private readonly deps: ExternalChannelsDeps) {}
-
-  private _set(change: () => void): void {
-    if (!this.deps.isMounted()) return;
-    change();
-    this.deps.onChange();
-  }
 
   async _load(): Promise<void> {
     this._set(() => (this.isLoading = true));
@@ -116,7 +107,7 @@ export class ExternalChannelsState {
           this.acceptsExternalChannels = accepts;
           this.hasCardMachine = cardMachine;
         });
-        if (this.deps.isMounted()) this.deps.showSuccess(accepts ? TEXTS.enabled : TEXTS.disabled);
+        this._showSuccess(accepts ? TEXTS.enabled : TEXTS.disabled);
       } else {
         this._set(() => (this.errorText = answer.message ?? TEXTS.saveFailed));
       }

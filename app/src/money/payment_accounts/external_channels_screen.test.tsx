@@ -1,30 +1,16 @@
 // @vitest-environment jsdom
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ServiceAnswer } from '../../repositories/wallet_repository';
 import { makeProfile } from '../../testing/builders';
 import { ServicesProvider, type AppServices } from '../../ui/use_services';
+import { domRootPerTest } from '../../testing/dom_root';
 import { ExternalChannelsScreen } from './external_channels_screen';
 
 // The route host hands a parameterless screen only its close function.
 const Screen = ExternalChannelsScreen as unknown as (props: { close: () => void }) => ReactNode;
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const dom = domRootPerTest();
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -33,8 +19,8 @@ function deferred<T>() {
 }
 
 const flush = () => act(async () => {});
-const machine = () => container.querySelector<HTMLInputElement>('#card-machine') as HTMLInputElement;
-const external = () => container.querySelector<HTMLInputElement>('#accepts-external') as HTMLInputElement;
+const machine = () => dom.container.querySelector<HTMLInputElement>('#card-machine') as HTMLInputElement;
+const external = () => dom.container.querySelector<HTMLInputElement>('#accepts-external') as HTMLInputElement;
 
 async function renderWith(save: () => Promise<ServiceAnswer>) {
   const sent: Array<[boolean, boolean]> = [];
@@ -48,7 +34,7 @@ async function renderWith(save: () => Promise<ServiceAnswer>) {
     },
   } as unknown as AppServices;
   act(() =>
-    root.render(
+    dom.root.render(
       <ServicesProvider services={services}>
         <Screen close={() => {}} />
       </ServicesProvider>,
@@ -82,7 +68,7 @@ describe('ExternalChannelsScreen switches', () => {
     await flush();
     expect(sent).toEqual([[false, true]]);
     expect(machine().checked).toBe(false);
-    expect(container.querySelector('[role="alert"]')?.textContent).toBe('Motorista não encontrado.');
+    expect(dom.container.querySelector('[role="alert"]')?.textContent).toBe('Motorista não encontrado.');
   });
 
   it('refuse external trips without a card machine and send nothing', async () => {
@@ -91,6 +77,6 @@ describe('ExternalChannelsScreen switches', () => {
     await flush();
     expect(sent).toEqual([]);
     expect(external().checked).toBe(false);
-    expect(container.querySelector('[role="alert"]')?.textContent).toBe('Confirme que você tem maquininha de cartão própria antes de ativar.');
+    expect(dom.container.querySelector('[role="alert"]')?.textContent).toBe('Confirme que você tem maquininha de cartão própria antes de ativar.');
   });
 });

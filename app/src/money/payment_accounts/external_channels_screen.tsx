@@ -1,12 +1,11 @@
 // Trips ordered outside the passenger app: the driver's card machine and the switch that takes them.
 import './payment_accounts.css';
 import { calculatorOutline, chatbubblesOutline, informationCircleOutline, ribbon } from 'ionicons/icons';
-import { useEffect, useMemo, useReducer } from 'react';
 import { openRoute } from '../../navigation/route_host';
 import type { RouteProps } from '../../navigation/routes';
 import { IonIcon } from '../../ui/ion_icon';
 import { showSnackBar } from '../../ui/snack_bar';
-import { useMounted } from '../../ui/use_mounted';
+import { useScreenState } from '../../ui/use_screen_state';
 import { useServices } from '../../ui/use_services';
 import { ErrorBox, LoadingView, PageBar, RefreshList } from '../page_parts';
 import { acceptsText, ExternalChannelsState } from './external_channels_logic';
@@ -56,23 +55,17 @@ function _toggleCard({
 
 export function ExternalChannelsScreen({ close }: RouteProps<'ExternalChannelsScreen'>) {
   const { authRepo, walletRepo } = useServices();
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const isMounted = useMounted();
-  const state = useMemo(
-    () =>
+  const state = useScreenState(
+    (host) =>
       new ExternalChannelsState({
         auth: authRepo,
         wallet: walletRepo,
         showSuccess: (text) => showSnackBar(text, 'success'),
-        isMounted,
-        onChange: rerender,
+        ...host,
       }),
-    [authRepo, walletRepo, isMounted],
+    [authRepo, walletRepo],
+    (s) => s._load(),
   );
-
-  useEffect(() => {
-    void state._load();
-  }, [state]);
 
   return (
     <div className="ruvo-gradient" data-screen="ExternalChannelsScreen">

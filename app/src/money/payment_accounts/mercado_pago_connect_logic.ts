@@ -1,11 +1,12 @@
 import type { UrlLauncher } from '../../platform/url_launcher/types';
 import type { ServiceAnswer } from '../../repositories/wallet_repository';
 import { errorText } from '../../ui/snack_bar';
+import { ScreenState, type ScreenHost } from '../../ui/screen_state';
 
 /** How long the browser gets before the screen checks the link again. */
 export const AFTER_BROWSER_MS = 1000;
 
-export interface MercadoPagoDeps {
+export interface MercadoPagoDeps extends ScreenHost {
   wallet: {
     getMercadoPagoStatus(): Promise<ServiceAnswer>;
     startMercadoPagoConnection(): Promise<ServiceAnswer>;
@@ -13,27 +14,13 @@ export interface MercadoPagoDeps {
   urlLauncher: UrlLauncher;
   showError(text: string): void;
   wait(ms: number): Promise<void>;
-  isMounted(): boolean;
-  onChange(): void;
 }
 
 /** State and operations of the Mercado Pago connection screen, apart from its view. */
-export class MercadoPagoConnectState {
+export class MercadoPagoConnectState extends ScreenState<MercadoPagoDeps> {
   isLoading = true;
   isBusy = false;
   isConnected = false;
-
-  constructor(private readonly deps: MercadoPagoDeps) {}
-
-  private _set(change: () => void): void {
-    if (!this.deps.isMounted()) return;
-    change();
-    this.deps.onChange();
-  }
-
-  _showError(text: string): void {
-    if (this.deps.isMounted()) this.deps.showError(text);
-  }
 
   /** A failed check is silent: the card stays as it was. */
   async _loadStatus(): Promise<void> {

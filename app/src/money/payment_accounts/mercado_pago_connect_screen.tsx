@@ -1,36 +1,21 @@
 // Links the driver's Mercado Pago account: the authorisation page opens in the browser.
 import './payment_accounts.css';
 import { checkmarkCircle, walletOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useReducer } from 'react';
 import type { RouteProps } from '../../navigation/routes';
-import { platform } from '../../platform/app_platform';
 import { IonIcon } from '../../ui/ion_icon';
-import { showSnackBar } from '../../ui/snack_bar';
-import { useMounted } from '../../ui/use_mounted';
+import { useScreenState } from '../../ui/use_screen_state';
 import { useServices } from '../../ui/use_services';
-import { ButtonSpinner, LoadingView, PageBar, RefreshList, wait } from '../page_parts';
+import { ButtonSpinner, LoadingView, PageBar, RefreshList } from '../page_parts';
+import { walletScreenDeps } from '../wallet_screen_deps';
 import { MercadoPagoConnectState } from './mercado_pago_connect_logic';
 
 export function MercadoPagoConnectScreen({ close }: RouteProps<'MercadoPagoConnectScreen'>) {
   const { walletRepo } = useServices();
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const isMounted = useMounted();
-  const state = useMemo(
-    () =>
-      new MercadoPagoConnectState({
-        wallet: walletRepo,
-        urlLauncher: platform().urlLauncher,
-        showError: (text) => showSnackBar(text, 'error'),
-        wait,
-        isMounted,
-        onChange: rerender,
-      }),
-    [walletRepo, isMounted],
+  const state = useScreenState(
+    (host) => new MercadoPagoConnectState(walletScreenDeps(walletRepo, host)),
+    [walletRepo],
+    (s) => s._loadStatus(),
   );
-
-  useEffect(() => {
-    void state._loadStatus();
-  }, [state]);
 
   return (
     <div className="ruvo-gradient" data-screen="MercadoPagoConnectScreen">

@@ -1,16 +1,13 @@
 // The plans on offer as cards; a free plan is switched at once, a paid one through the checkout page.
 import './plans.css';
 import { carOutline, checkmarkCircle, flash, informationCircleOutline, ribbon, star, timeOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useReducer } from 'react';
 import type { CSSProperties } from 'react';
 import type { RouteProps } from '../../navigation/routes';
-import { platform } from '../../platform/app_platform';
-import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { IonIcon } from '../../ui/ion_icon';
-import { showSnackBar } from '../../ui/snack_bar';
-import { useMounted } from '../../ui/use_mounted';
+import { useScreenState } from '../../ui/use_screen_state';
 import { useServices } from '../../ui/use_services';
-import { ButtonSpinner, ErrorBox, LoadingView, PageBar, RefreshList, wait } from '../page_parts';
+import { ButtonSpinner, ErrorBox, LoadingView, PageBar, RefreshList } from '../page_parts';
+import { walletScreenDeps } from '../wallet_screen_deps';
 import { _planCard, PlansScreenState, type BenefitIcon, type PlanIcon, type PlanRecord } from './plans_screen_logic';
 
 const PLAN_ICONS: Record<PlanIcon, string> = { premium: ribbon, bolt: flash, car: carOutline };
@@ -31,7 +28,7 @@ function PlanCard({ plan, selectingPlanId, onSelect }: { plan: PlanRecord; selec
   const card = _planCard(plan, selectingPlanId);
   const style = { '--plan-accent': card.accent } as CSSProperties;
   return (
-    <article className={`plan-card${card.current ? ' plan-card-current' : ''}`} style={style} aria-label={`Plano ${plan.name}`}>
+    <article className={`ruvo-card plan-card${card.current ? ' plan-card-current' : ''}`} style={style} aria-label={`Plano ${plan.name}`}>
       <div className="plan-head">
         <IonIcon icon={PLAN_ICONS[card.icon]} className="plan-icon" />
         <h2 className="plan-name">{plan.name}</h2>
@@ -41,7 +38,7 @@ function PlanCard({ plan, selectingPlanId, onSelect }: { plan: PlanRecord; selec
         {card.price.text}
         {card.price.perMonth && <small>/mês</small>}
       </p>
-      <ul className="plan-benefits">
+      <ul className="ruvo-plain-list plan-benefits">
         {card.benefits.map((b) => (
           <li key={b.text} style={b.color ? { color: b.color } : undefined}>
             <BenefitMark icon={b.icon} />
@@ -63,26 +60,11 @@ function PlanCard({ plan, selectingPlanId, onSelect }: { plan: PlanRecord; selec
 
 export function PlansScreen({ close }: RouteProps<'PlansScreen'>) {
   const { walletRepo } = useServices();
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const isMounted = useMounted();
-  const state = useMemo(
-    () =>
-      new PlansScreenState({
-        wallet: walletRepo,
-        urlLauncher: platform().urlLauncher,
-        confirm: showConfirmDialog,
-        showSuccess: (text) => showSnackBar(text, 'success'),
-        showError: (text) => showSnackBar(text, 'error'),
-        wait,
-        isMounted,
-        onChange: rerender,
-      }),
-    [walletRepo, isMounted],
+  const state = useScreenState(
+    (host) => new PlansScreenState(walletScreenDeps(walletRepo, host)),
+    [walletRepo],
+    (s) => s._loadPlans(),
   );
-
-  useEffect(() => {
-    void state._loadPlans();
-  }, [state]);
 
   return (
     <div className="ruvo-gradient" data-screen="PlansScreen">

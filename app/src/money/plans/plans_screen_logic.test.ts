@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ServiceAnswer } from '../../repositories/wallet_repository';
-import { recordingLauncher } from '../../testing/fakes';
+import { recordingPaymentHost } from '../../testing/fakes';
 import { _planCard, planFromJson, PlansScreenState, type PlanRecord } from './plans_screen_logic';
 
 const plan = (over: Partial<PlanRecord> = {}): PlanRecord => ({
@@ -32,9 +32,7 @@ function setup({
   failOpen = false,
 }: { plans?: ServiceAnswer[]; choose?: ServiceAnswer | Error; confirm?: boolean; failOpen?: boolean } = {}) {
   const log: string[] = [];
-  const dialogs: string[][] = [];
-  const links = recordingLauncher(() => true, failOpen);
-  let mounted = true;
+  const host = recordingPaymentHost(log, { confirm, failOpen });
   let loads = 0;
   const state = new PlansScreenState({
     wallet: {
@@ -48,26 +46,12 @@ function setup({
         return choose;
       },
     },
-    urlLauncher: {
-      canOpen: links.launcher.canOpen,
-      open: async (url, options) => {
-        log.push(`open ${url}`);
-        await links.launcher.open(url, options);
-      },
-    },
-    confirm: async (...texts) => {
-      dialogs.push(texts);
-      return confirm;
-    },
-    showSuccess: (text) => log.push(`green ${text}`),
-    showError: (text) => log.push(`red ${text}`),
     wait: async (ms) => {
       log.push(`wait ${ms} (locked ${state.selectingPlanId})`);
     },
-    isMounted: () => mounted,
-    onChange: () => {},
+    ...host.deps,
   });
-  return { state, log, dialogs, opened: links.opened, unmount: () => (mounted = false) };
+  return { state, log, dialogs: host.dialogs, opened: host.opened, unmount: host.unmount };
 }
 
 describe('plan records', () => {

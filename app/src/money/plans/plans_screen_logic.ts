@@ -3,6 +3,7 @@ import { isJsonObject } from '../../model/trip_record';
 import type { UrlLauncher } from '../../platform/url_launcher/types';
 import type { ServiceAnswer } from '../../repositories/wallet_repository';
 import { errorText } from '../../ui/snack_bar';
+import { ScreenState, type ScreenHost } from '../../ui/screen_state';
 import { _accent, _money, GREEN, GREY, onePlacePercent, wholePercent } from './plans_format';
 
 /** One plan on offer, as the cards read it. */
@@ -92,7 +93,7 @@ export function _planCard(plan: PlanRecord, selectingPlanId: number | null): Pla
   };
 }
 
-export interface PlansDeps {
+export interface PlansDeps extends ScreenHost {
   wallet: {
     getPlans(): Promise<ServiceAnswer>;
     choosePlan(planId: number): Promise<ServiceAnswer>;
@@ -102,32 +103,14 @@ export interface PlansDeps {
   showSuccess(text: string): void;
   showError(text: string): void;
   wait(ms: number): Promise<void>;
-  isMounted(): boolean;
-  onChange(): void;
 }
 
 /** State and operations of the plans screen, apart from its view. */
-export class PlansScreenState {
+export class PlansScreenState extends ScreenState<PlansDeps> {
   isLoading = true;
   selectingPlanId: number | null = null;
   plans: PlanRecord[] = [];
   errorText: string | null = null;
-
-  constructor(private readonly deps: PlansDeps) {}
-
-  private _set(change: () => void): void {
-    if (!this.deps.isMounted()) return;
-    change();
-    this.deps.onChange();
-  }
-
-  _showSuccess(text: string): void {
-    if (this.deps.isMounted()) this.deps.showSuccess(text);
-  }
-
-  _showError(text: string): void {
-    if (this.deps.isMounted()) this.deps.showError(text);
-  }
 
   async _loadPlans(): Promise<void> {
     this._set(() => {

@@ -2,42 +2,24 @@
 import './plans.css';
 import './subscription.css';
 import { alertCircle, calendarOutline, closeCircle, openOutline, ribbon, settingsOutline, shieldCheckmark } from 'ionicons/icons';
-import { useEffect, useMemo, useReducer } from 'react';
 import type { CSSProperties } from 'react';
 import { openRoute } from '../../navigation/route_host';
 import type { RouteProps } from '../../navigation/routes';
-import { platform } from '../../platform/app_platform';
-import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { IonIcon } from '../../ui/ion_icon';
-import { showSnackBar } from '../../ui/snack_bar';
-import { useMounted } from '../../ui/use_mounted';
+import { useScreenState } from '../../ui/use_screen_state';
 import { useServices } from '../../ui/use_services';
-import { ButtonSpinner, ErrorBox, LoadingView, PageBar, RefreshList, wait } from '../page_parts';
+import { ButtonSpinner, ErrorBox, LoadingView, PageBar, RefreshList } from '../page_parts';
+import { walletScreenDeps } from '../wallet_screen_deps';
 import { _formatDate, statusView } from './plans_format';
 import { SubscriptionScreenState } from './subscription_screen_logic';
 
 export function SubscriptionScreen({ close }: RouteProps<'SubscriptionScreen'>) {
   const { walletRepo } = useServices();
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const isMounted = useMounted();
-  const state = useMemo(
-    () =>
-      new SubscriptionScreenState({
-        wallet: walletRepo,
-        urlLauncher: platform().urlLauncher,
-        confirm: showConfirmDialog,
-        showSuccess: (text) => showSnackBar(text, 'success'),
-        showError: (text) => showSnackBar(text, 'error'),
-        wait,
-        isMounted,
-        onChange: rerender,
-      }),
-    [walletRepo, isMounted],
+  const state = useScreenState(
+    (host) => new SubscriptionScreenState(walletScreenDeps(walletRepo, host)),
+    [walletRepo],
+    (s) => s._loadStatus(),
   );
-
-  useEffect(() => {
-    void state._loadStatus();
-  }, [state]);
 
   const view = statusView(state.status, state.isFreePlan, state.planName);
   const active = state.isActive;
@@ -51,7 +33,7 @@ export function SubscriptionScreen({ close }: RouteProps<'SubscriptionScreen'>) 
       ) : (
         <RefreshList onRefresh={() => state._loadStatus()}>
           {state.errorText && <ErrorBox text={state.errorText} />}
-          <section className="sub-card" style={style} aria-label="Status da assinatura">
+          <section className="ruvo-card sub-card" style={style} aria-label="Status da assinatura">
             <div className="sub-head">
               <span className="sub-badge">
                 <IonIcon icon={active ? shieldCheckmark : alertCircle} />

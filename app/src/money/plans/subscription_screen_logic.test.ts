@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildSettings } from 'ruvo_core/build_settings';
 import type { ServiceAnswer } from '../../repositories/wallet_repository';
-import { recordingLauncher } from '../../testing/fakes';
+import { recordingPaymentHost } from '../../testing/fakes';
 import { _formatDate } from './plans_format';
 import { SubscriptionScreenState } from './subscription_screen_logic';
 
@@ -16,10 +16,8 @@ function setup({
   failOpen = false,
 }: { status?: ServiceAnswer[]; checkout?: ServiceAnswer; cancel?: ServiceAnswer; confirm?: boolean; failOpen?: boolean } = {}) {
   const log: string[] = [];
-  const dialogs: string[][] = [];
-  const links = recordingLauncher(() => true, failOpen);
+  const host = recordingPaymentHost(log, { confirm, failOpen });
   let loads = 0;
-  let mounted = true;
   const state = new SubscriptionScreenState({
     wallet: {
       getSubscriptionStatus: async () => {
@@ -35,26 +33,12 @@ function setup({
         return cancel;
       },
     },
-    urlLauncher: {
-      canOpen: links.launcher.canOpen,
-      open: async (url, options) => {
-        log.push(`open ${url}`);
-        await links.launcher.open(url, options);
-      },
-    },
-    confirm: async (...texts) => {
-      dialogs.push(texts);
-      return confirm;
-    },
-    showSuccess: (text) => log.push(`green ${text}`),
-    showError: (text) => log.push(`red ${text}`),
     wait: async (ms) => {
       log.push(`wait ${ms} (busy ${state.isBusy})`);
     },
-    isMounted: () => mounted,
-    onChange: () => {},
+    ...host.deps,
   });
-  return { state, log, dialogs, opened: links.opened, unmount: () => (mounted = false) };
+  return { state, log, dialogs: host.dialogs, opened: host.opened, unmount: host.unmount };
 }
 
 describe('_loadStatus', () => {

@@ -3,10 +3,11 @@ import { isJsonObject } from '../../model/trip_record';
 import type { UrlLauncher } from '../../platform/url_launcher/types';
 import type { ServiceAnswer } from '../../repositories/wallet_repository';
 import { errorText } from '../../ui/snack_bar';
+import { ScreenState, type ScreenHost } from '../../ui/screen_state';
 import { _isActive, parseExpiry } from './plans_format';
 import { AFTER_BROWSER_MS, UNREADABLE } from './plans_screen_logic';
 
-export interface SubscriptionDeps {
+export interface SubscriptionDeps extends ScreenHost {
   wallet: {
     getSubscriptionStatus(): Promise<ServiceAnswer>;
     startSubscriptionCheckout(): Promise<ServiceAnswer>;
@@ -17,12 +18,10 @@ export interface SubscriptionDeps {
   showSuccess(text: string): void;
   showError(text: string): void;
   wait(ms: number): Promise<void>;
-  isMounted(): boolean;
-  onChange(): void;
 }
 
 /** State and operations of the subscription screen, apart from its view. */
-export class SubscriptionScreenState {
+export class SubscriptionScreenState extends ScreenState<SubscriptionDeps> {
   isLoading = true;
   isBusy = false;
   /** null until the first load; reads as inactive. */
@@ -32,24 +31,8 @@ export class SubscriptionScreenState {
   isFreePlan = false;
   errorText: string | null = null;
 
-  constructor(private readonly deps: SubscriptionDeps) {}
-
   get isActive(): boolean {
     return _isActive(this.status);
-  }
-
-  private _set(change: () => void): void {
-    if (!this.deps.isMounted()) return;
-    change();
-    this.deps.onChange();
-  }
-
-  _showSuccess(text: string): void {
-    if (this.deps.isMounted()) this.deps.showSuccess(text);
-  }
-
-  _showError(text: string): void {
-    if (this.deps.isMounted()) this.deps.showError(text);
   }
 
   async _loadStatus(): Promise<void> {
@@ -85,10 +68,7 @@ export class SubscriptionScreenState {
   }
 
   async _checkout(): Promise<void> {
-    this._set(() => {
-      this.isBusy = true;
-    });
-    try {
+    await this._whileBusy(async () => {
       const answer = await this.deps.wallet.startSubscriptionCheckout();
       if (!answer.ok) {
         this._showError(answer.message ?? 'Não foi possível iniciar o pagamento.');
@@ -103,13 +83,7 @@ export class SubscriptionScreenState {
       await this.deps.urlLauncher.open(url, { external: true });
       await this.deps.wait(AFTER_BROWSER_MS);
       if (this.deps.isMounted()) void this._loadStatus();
-    } catch (error) {
-      this._showError(`Erro: ${errorText(error)}`);
-    } finally {
-      this._set(() => {
-        this.isBusy = false;
-      });
-    }
+    });
   }
 
   async _cancel(): Promise<void> {
@@ -120,10 +94,7 @@ export class SubscriptionScreenState {
       'CANCELAR ASSINATURA',
     );
     if (!confirmed || !this.deps.isMounted()) return;
-    this._set(() => {
-      this.isBusy = true;
-    });
-    try {
+    await this._whileBusy(async () => {
       const answer = await this.deps.wallet.cancelSubscription();
       if (!answer.ok) {
         this._showError(answer.message ?? 'Erro ao cancelar assinatura.');
@@ -131,6 +102,16 @@ export class SubscriptionScreenState {
       }
       this._showSuccess('Assinatura cancelada.');
       if (this.deps.isMounted()) void this._loadStatus();
+    });
+  }
+
+  // The buttons stay locked while the request runs; what it throws is shown as an error.
+  private async _whileBusy(request: () => Promise<void>): Promise<void> {
+    this._set(() => {
+      this.isBusy = true;
+    });
+    try {
+      await request();
     } catch (error) {
       this._showError(`Erro: ${errorText(error)}`);
     } finally {

@@ -12,7 +12,7 @@ import { useStoredPicture } from './use_stored_picture';
 
 function SelfieHeader({ title, onBack }: { title: string; onBack: () => void }) {
   return (
-    <header className="camera-bar">
+    <header className="ruvo-page-bar camera-bar">
       <button type="button" className="ruvo-icon-button" aria-label="Voltar" onClick={onBack}>
         <IonIcon icon={arrowBack} />
       </button>

@@ -11,7 +11,7 @@ export function RuvoCameraPreviewScreen({ path, title, close }: RouteProps<'Ruvo
   const { url, bytes } = useStoredPicture(path);
   return (
     <div className="camera-screen preview-screen" data-screen="RuvoCameraPreviewScreen">
-      <header className="camera-bar">
+      <header className="ruvo-page-bar camera-bar">
         <button type="button" className="ruvo-icon-button" aria-label="Fechar" onClick={() => close(undefined)}>
           <IonIcon icon={closeIcon} />
         </button>

@@ -30,7 +30,7 @@ const ITEM_ICONS: Record<ItemKind, string> = {
 function _buildItem({ item, onOpen }: { item: ChecklistItem; onOpen: () => void }) {
   return (
     <button type="button" className={`cp-item${item.done ? ' cp-item-done' : ''}`} onClick={onOpen}>
-      <span className="cp-item-icon">
+      <span className="ruvo-round-icon cp-item-icon">
         <IonIcon icon={ITEM_ICONS[item.kind]} />
       </span>
       <span className="cp-item-text">

@@ -3,6 +3,7 @@ import { debugLog } from 'ruvo_core/log';
 import type { FilePicker } from '../../platform/file_picker/types';
 import type { SecureStore } from '../../platform/secure_store/types';
 import type { AuthRepository } from '../../repositories/auth_repository';
+import { ScreenStore } from '../../ui/screen_state';
 
 export type Json = Record<string, unknown>;
 export type SnackKind = 'error' | 'success';
@@ -129,21 +130,9 @@ export interface DocumentsDeps {
 }
 
 /** The documents screen's state and operations; the view renders `state` and re-renders on `subscribe`. */
-export class DocumentsLogic {
-  state: DocumentsState = { loading: true, documents: [], token: null };
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly deps: DocumentsDeps) {}
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private set(patch: Partial<DocumentsState>): void {
-    if (!this.deps.isMounted()) return;
-    this.state = { ...this.state, ...patch };
-    for (const l of this.listeners) l();
+export class DocumentsLogic extends ScreenStore<DocumentsState, DocumentsDeps> {
+  constructor(deps: DocumentsDeps) {
+    super(deps, { loading: true, documents: [], token: null });
   }
 
   /** Opening: the list (the cached profile will do) and a pick the app lost, together. */

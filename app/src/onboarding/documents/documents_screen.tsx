@@ -1,6 +1,6 @@
 import './page_bar.css';
 import './documents_screen.css';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import {
   addCircleOutline,
   alertCircle,
@@ -18,6 +18,7 @@ import { platform } from '../../platform/app_platform';
 import { IonIcon } from '../../ui/ion_icon';
 import { showSnackBar } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
+import { useScreenStore } from '../../ui/use_screen_state';
 import { useServices } from '../../ui/use_services';
 import { useAuthorizedPicture } from './authorized_picture';
 import { _authHeaders, DOCUMENT_TEXTS, DocumentsLogic, documentRows, type BadgeIcon, type DocumentRow } from './documents_logic';
@@ -125,12 +126,7 @@ export function DocumentsScreen({ close }: RouteProps<'DocumentsScreen'>) {
       }),
     [authRepo, isMounted],
   );
-  const [state, setState] = useState(logic.state);
-  useEffect(() => {
-    const stop = logic.subscribe(() => setState(logic.state));
-    void logic.open();
-    return stop;
-  }, [logic]);
+  const state = useScreenStore(logic, () => logic.open());
 
   const headers = useMemo(() => _authHeaders(state.token), [state.token]);
   const Row = _buildDocItem;

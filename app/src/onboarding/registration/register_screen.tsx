@@ -1,5 +1,5 @@
 import './register_screen.css';
-import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { useRef } from 'react';
 import { arrowBack, callOutline, idCardOutline, keypadOutline, lockClosedOutline, mailOutline, personOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { debugLog } from 'ruvo_core/log';
 import { navigatorKey } from '../../navigation/navigator_key';
@@ -8,7 +8,7 @@ import type { RouteProps } from '../../navigation/routes';
 import { platform } from '../../platform/app_platform';
 import { IonIcon } from '../../ui/ion_icon';
 import { showSnackBar } from '../../ui/snack_bar';
-import { useMounted } from '../../ui/use_mounted';
+import { useScreenState } from '../../ui/use_screen_state';
 import { useServices } from '../../ui/use_services';
 import { CPF_MASK, PHONE_MASK } from './masks';
 import { RegisterTextField } from './register_text_field';
@@ -28,8 +28,6 @@ function focusWhenShown(ref: { current: HTMLInputElement | null }, tries = 5): v
 }
 
 export function RegisterScreen({ onLoginSuccess, close }: RouteProps<'RegisterScreen'>) {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const isMounted = useMounted();
   const { authRepo } = useServices();
   const cpfRef = useRef<HTMLInputElement | null>(null);
   const emailRef = useRef<HTMLInputElement | null>(null);
@@ -38,8 +36,8 @@ export function RegisterScreen({ onLoginSuccess, close }: RouteProps<'RegisterSc
   const confirmationRef = useRef<HTMLInputElement | null>(null);
   const codeRef = useRef<HTMLInputElement | null>(null);
 
-  const state = useMemo(
-    () =>
+  const state = useScreenState(
+    (host) =>
       new RegisterScreenState({
         authRepo,
         secureStore: platform().secureStore,
@@ -53,15 +51,11 @@ export function RegisterScreen({ onLoginSuccess, close }: RouteProps<'RegisterSc
         releaseConfirmationFocus: () => {
           if (document.activeElement === confirmationRef.current) confirmationRef.current?.blur();
         },
-        isMounted,
-        onChange: rerender,
+        ...host,
       }),
-    [authRepo, onLoginSuccess, close, isMounted],
+    [authRepo, onLoginSuccess, close],
+    (s) => s._loadSettings(),
   );
-
-  useEffect(() => {
-    void state._loadSettings();
-  }, [state]);
 
   const { checks, registering } = state;
   const sendCode = () =>
@@ -69,7 +63,7 @@ export function RegisterScreen({ onLoginSuccess, close }: RouteProps<'RegisterSc
 
   return (
     <div className="ruvo-gradient reg-screen" data-screen="RegisterScreen">
-      <header className="reg-bar">
+      <header className="ruvo-page-bar reg-bar">
         <button type="button" className="ruvo-icon-button" aria-label="Voltar" onClick={() => close()}>
           <IonIcon icon={arrowBack} />
         </button>

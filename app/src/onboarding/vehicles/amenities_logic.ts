@@ -1,6 +1,7 @@
 import { ApiConfig } from 'ruvo_core/api_config';
 import type { BaseRepository } from 'ruvo_core/repositories/base_repository';
 import { errorText } from '../../ui/snack_bar';
+import { ScreenStore } from '../../ui/screen_state';
 
 export interface Amenity {
   id: number;
@@ -61,21 +62,9 @@ export interface AmenitiesDeps {
   isMounted(): boolean;
 }
 
-export class AmenitiesLogic {
-  state: AmenitiesState = { loading: true, saving: false, amenities: [], ticked: [], error: null };
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly deps: AmenitiesDeps) {}
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private set(patch: Partial<AmenitiesState>): void {
-    if (!this.deps.isMounted()) return;
-    this.state = { ...this.state, ...patch };
-    for (const l of this.listeners) l();
+export class AmenitiesLogic extends ScreenStore<AmenitiesState, AmenitiesDeps> {
+  constructor(deps: AmenitiesDeps) {
+    super(deps, { loading: true, saving: false, amenities: [], ticked: [], error: null });
   }
 
   toggle(id: number): void {

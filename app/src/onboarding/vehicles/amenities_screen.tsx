@@ -1,12 +1,13 @@
 import '../documents/page_bar.css';
 import './amenities_screen.css';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import { alertCircle, arrowBack } from 'ionicons/icons';
 import type { RouteProps } from '../../navigation/routes';
 import { amenityIcon } from '../../ui/amenity_icons';
 import { IonIcon } from '../../ui/ion_icon';
 import { showSnackBar } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
+import { useScreenStore } from '../../ui/use_screen_state';
 import { useServices } from '../../ui/use_services';
 import { AMENITY_TEXTS, AmenitiesLogic } from './amenities_logic';
 
@@ -26,12 +27,7 @@ export function AmenitiesScreen({ vehicleId, vehicleName, close }: RouteProps<'A
       }),
     [vehicleRepo, vehicleId, isMounted],
   );
-  const [s, setS] = useState(logic.state);
-  useEffect(() => {
-    const stop = logic.subscribe(() => setS(logic.state));
-    void logic._loadAmenities();
-    return stop;
-  }, [logic]);
+  const s = useScreenStore(logic, () => logic._loadAmenities());
 
   return (
     <div className="ob-page" data-screen="AmenitiesScreen">

@@ -1,6 +1,7 @@
 import { debugLog } from 'ruvo_core/log';
 import { safeToInt } from 'ruvo_core/num_utils';
 import type { CatalogueEntry, VehicleRecord, VehicleRepository } from '../../repositories/vehicle_repository';
+import { ScreenStore } from '../../ui/screen_state';
 
 export type SnackKind = 'error' | 'success';
 
@@ -67,21 +68,9 @@ export interface VehiclesState {
 }
 
 /** The vehicles screen's list and actions. */
-export class VehiclesLogic {
-  state: VehiclesState = { loading: true, vehicles: [] };
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly deps: VehiclesDeps) {}
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private set(patch: Partial<VehiclesState>): void {
-    if (!this.deps.isMounted()) return;
-    this.state = { ...this.state, ...patch };
-    for (const l of this.listeners) l();
+export class VehiclesLogic extends ScreenStore<VehiclesState, VehiclesDeps> {
+  constructor(deps: VehiclesDeps) {
+    super(deps, { loading: true, vehicles: [] });
   }
 
   async _loadVehicles(): Promise<void> {
@@ -161,15 +150,12 @@ export interface VehicleFormDeps {
 }
 
 /** `_VehicleFormSheet`'s fields, catalogue and save. */
-export class VehicleFormLogic {
-  state: VehicleFormState;
-  private readonly listeners = new Set<() => void>();
-
+export class VehicleFormLogic extends ScreenStore<VehicleFormState, VehicleFormDeps> {
   constructor(
     private readonly vehicle: VehicleRecord | null,
-    private readonly deps: VehicleFormDeps,
+    deps: VehicleFormDeps,
   ) {
-    this.state = {
+    super(deps, {
       categories: [],
       brands: [],
       models: [],
@@ -180,22 +166,16 @@ export class VehicleFormLogic {
       plate: vehicle ? textOf(vehicle.plate) : '',
       color: vehicle ? textOf(vehicle.color) : '',
       saving: false,
-    };
+    });
   }
 
   get editing(): boolean {
     return this.vehicle !== null;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  set(patch: Partial<VehicleFormState>): void {
-    if (!this.deps.isMounted()) return;
-    this.state = { ...this.state, ...patch };
-    for (const l of this.listeners) l();
+  // The sheet's fields write straight into the snapshot.
+  override set(patch: Partial<VehicleFormState>): void {
+    super.set(patch);
   }
 
   async _loadInitialData(): Promise<void> {

@@ -1,6 +1,6 @@
 import '../documents/page_bar.css';
 import './vehicles_screen.css';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import { add, arrowBack, carSportOutline, createOutline, sparklesOutline, trashOutline } from 'ionicons/icons';
 import { navigatorKey } from '../../navigation/navigator_key';
 import { openRoute } from '../../navigation/route_host';
@@ -10,6 +10,7 @@ import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { IonIcon } from '../../ui/ion_icon';
 import { showSnackBar } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
+import { useScreenStore } from '../../ui/use_screen_state';
 import { useServices } from '../../ui/use_services';
 import { VehicleFormLogic, VehiclesLogic, vehicleDetails, vehicleIdOf, vehicleName } from './vehicles_logic';
 
@@ -31,12 +32,7 @@ const _VehicleFormSheet = function VehicleFormSheet({ vehicle, onSaved }: { vehi
       }),
     [vehicle, vehicleRepo, isMounted],
   );
-  const [s, setS] = useState(form.state);
-  useEffect(() => {
-    const stop = form.subscribe(() => setS(form.state));
-    void form._loadInitialData();
-    return stop;
-  }, [form]);
+  const s = useScreenStore(form, () => form._loadInitialData());
 
   return (
     <form
@@ -134,12 +130,7 @@ export function VehiclesScreen({ close }: RouteProps<'VehiclesScreen'>) {
       }),
     [vehicleRepo, isMounted],
   );
-  const [state, setState] = useState(logic.state);
-  useEffect(() => {
-    const stop = logic.subscribe(() => setState(logic.state));
-    void logic._loadVehicles();
-    return stop;
-  }, [logic]);
+  const state = useScreenStore(logic, () => logic._loadVehicles());
 
   let body;
   if (state.loading) {

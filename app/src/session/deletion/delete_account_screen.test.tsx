@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeFetch } from 'ruvo_core/testing/fake_platform';
 import { AppNavigator } from '../../navigation/navigator';
@@ -10,12 +9,10 @@ import { setPlatform } from '../../platform/app_platform';
 import { installMemoryPlatform } from '../../platform/install';
 import { memorySecureStore } from '../../platform/secure_store/memory';
 import { jsonResponse } from '../../testing/builders';
+import { domRootPerTest } from '../../testing/dom_root';
 import { DeleteAccountScreen } from './delete_account_screen';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
+const dom = domRootPerTest();
 let navigator: AppNavigator;
 let successes: number;
 let net: ReturnType<typeof fakeFetch>;
@@ -23,14 +20,11 @@ let net: ReturnType<typeof fakeFetch>;
 beforeEach(() => {
   net = fakeFetch(jsonResponse(201, { message: 'Recebido' }));
   setPlatform(installMemoryPlatform({ secureStore: memorySecureStore({ auth_token: 'tok-1' }), fetch: net.fetch }));
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
   navigator = new AppNavigator();
   navigatorKey.current = navigator;
   successes = 0;
   act(() =>
-    root.render(
+    dom.root.render(
       <NavigatorView
         navigator={navigator}
         root={<DeleteAccountScreen close={() => undefined} onSuccess={() => (successes += 1)} />}
@@ -40,13 +34,11 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => root.unmount());
   navigatorKey.current = null;
-  container.remove();
 });
 
 const byText = (text: string) =>
-  [...container.querySelectorAll<HTMLElement>('button, span, h2, p')].find((element) => element.textContent?.trim() === text);
+  [...dom.container.querySelectorAll<HTMLElement>('button, span, h2, p')].find((element) => element.textContent?.trim() === text);
 
 function click(element: Element | null | undefined): void {
   if (!element) throw new Error('element not on screen');
@@ -65,13 +57,13 @@ const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve
 
 describe('delete account screen', () => {
   it('shows the notes field only under "Outro" and ticks the box from the row text', () => {
-    expect(container.querySelector('textarea')).toBeNull();
+    expect(dom.container.querySelector('textarea')).toBeNull();
     click(byText('Outro'));
-    expect(container.querySelector('textarea')?.placeholder).toBe('Descreva o motivo...');
+    expect(dom.container.querySelector('textarea')?.placeholder).toBe('Descreva o motivo...');
     click(byText('Problemas com corridas'));
-    expect(container.querySelector('textarea')).toBeNull();
+    expect(dom.container.querySelector('textarea')).toBeNull();
 
-    const box = container.querySelector<HTMLInputElement>('input[type="checkbox"]')!;
+    const box = dom.container.querySelector<HTMLInputElement>('input[type="checkbox"]')!;
     click(byText('Estou ciente de que meus dados serão permanentemente removidos'));
     expect(box.checked).toBe(true);
     click(byText('Estou ciente de que meus dados serão permanentemente removidos'));
@@ -80,16 +72,16 @@ describe('delete account screen', () => {
 
   it('sends the notes as the reason under "Outro"; the dialog stays through a tap outside and back, and "OK" calls back', async () => {
     click(byText('Outro'));
-    type(container.querySelector('textarea')!, ' Vou mudar de cidade ');
+    type(dom.container.querySelector('textarea')!, ' Vou mudar de cidade ');
     click(byText('Estou ciente de que meus dados serão permanentemente removidos'));
     click(byText('SOLICITAR EXCLUSÃO'));
     await settle();
 
     expect(JSON.parse(String(net.requests[0].body))).toEqual({ reason: 'Vou mudar de cidade', notes: 'Vou mudar de cidade' });
-    const dialog = () => container.querySelector('[role="dialog"]');
+    const dialog = () => dom.container.querySelector('[role="dialog"]');
     expect(dialog()?.getAttribute('aria-label')).toBe('Solicitação Enviada!');
 
-    click(container.querySelector('.ruvo-backdrop'));
+    click(dom.container.querySelector('.ruvo-backdrop'));
     await act(async () => {
       expect(await navigator.maybePop()).toBe(false);
     });

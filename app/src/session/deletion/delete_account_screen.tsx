@@ -1,4 +1,3 @@
-import { useMemo, useReducer } from 'react';
 import { arrowBack, checkmarkCircle, warningOutline } from 'ionicons/icons';
 import type { AppNavigator } from '../../navigation/navigator';
 import { navigatorKey } from '../../navigation/navigator_key';
@@ -6,7 +5,7 @@ import type { RouteProps } from '../../navigation/routes';
 import { platform } from '../../platform/app_platform';
 import { IonIcon } from '../../ui/ion_icon';
 import { showSnackBar } from '../../ui/snack_bar';
-import { useMounted } from '../../ui/use_mounted';
+import { useScreenState } from '../../ui/use_screen_state';
 import { DEFAULT_STATUS_KEY, DELETION_REASONS, DeleteAccountState, showPendingDeletion } from './delete_account_logic';
 import './delete_account_screen.css';
 
@@ -31,25 +30,22 @@ async function showSuccessDialog(navigator: AppNavigator | null): Promise<void> 
 
 /** The driver's request to have his personal data deleted (LGPD). */
 export function DeleteAccountScreen({ close, statusKey, onSuccess }: RouteProps<'DeleteAccountScreen'>) {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const isMounted = useMounted();
-  const state = useMemo(
-    () =>
+  const state = useScreenState(
+    (host) =>
       new DeleteAccountState({
         secureStore: platform().secureStore,
         statusKey: statusKey ?? DEFAULT_STATUS_KEY,
         showError: (text) => showSnackBar(text, 'error'),
         showSuccessDialog: () => showSuccessDialog(navigatorKey.current),
         onSuccess: onSuccess ?? (() => showPendingDeletion()),
-        isMounted,
-        onChange: rerender,
+        ...host,
       }),
-    [statusKey, onSuccess, isMounted],
+    [statusKey, onSuccess],
   );
 
   return (
     <div className="ruvo-gradient" data-screen="DeleteAccountScreen" style={{ minHeight: '100%' }}>
-      <header className="delete-bar">
+      <header className="ruvo-page-bar">
         <button type="button" className="ruvo-icon-button" aria-label="Voltar" onClick={() => close()}>
           <IonIcon icon={arrowBack} />
         </button>

@@ -1,33 +1,26 @@
-import { useEffect, useMemo, useReducer } from 'react';
 import { IonIcon } from '../../ui/ion_icon';
 import { chatbubbleEllipses, eyeOffOutline, eyeOutline, fingerPrint, globeOutline } from 'ionicons/icons';
 import { LoginScreenState } from './login_screen_logic';
 import { platform } from '../../platform/app_platform';
 import { openRoute } from '../../navigation/route_host';
 import { showSnackBar } from '../../ui/snack_bar';
-import { useMounted } from '../../ui/use_mounted';
+import { useScreenState } from '../../ui/use_screen_state';
 import './login_screen.css';
 
 export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const isMounted = useMounted();
-  const state = useMemo(
-    () =>
+  const state = useScreenState(
+    (host) =>
       new LoginScreenState({
         secureStore: platform().secureStore,
         biometrics: platform().biometrics,
         urlLauncher: platform().urlLauncher,
         onLoginSuccess,
         showError: (text) => showSnackBar(text, 'error'),
-        isMounted,
-        onChange: rerender,
+        ...host,
       }),
-    [onLoginSuccess, isMounted],
+    [onLoginSuccess],
+    (s) => s._loadLastPhone(),
   );
-
-  useEffect(() => {
-    void state._loadLastPhone();
-  }, [state]);
 
   return (
     <div className="ruvo-gradient login-screen">

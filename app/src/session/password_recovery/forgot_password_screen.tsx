@@ -1,10 +1,10 @@
 import './forgot_password_screen.css';
-import { useMemo, useReducer, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { RouteProps } from '../../navigation/routes';
 import { IonIcon } from '../../ui/ion_icon';
 import { showSnackBar } from '../../ui/snack_bar';
-import { useMounted } from '../../ui/use_mounted';
+import { useScreenState } from '../../ui/use_screen_state';
 import { useServices } from '../../ui/use_services';
 import { ForgotPasswordState, type IdentifyMode, type RecoveryStep } from './forgot_password_logic';
 import { StepSwitcher } from './step_switcher';
@@ -124,19 +124,16 @@ function ResetStep(p: {
 }
 
 export function ForgotPasswordScreen({ close }: RouteProps<'ForgotPasswordScreen'>) {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const isMounted = useMounted();
   const { authRepo } = useServices();
-  const state = useMemo(
-    () =>
+  const state = useScreenState(
+    (host) =>
       new ForgotPasswordState({
         authRepo,
         showMessage: (text, kind) => showSnackBar(text, kind),
         close: () => close(),
-        isMounted,
-        onChange: rerender,
+        ...host,
       }),
-    [authRepo, close, isMounted],
+    [authRepo, close],
   );
   const s = state;
   const steps: Record<RecoveryStep, () => ReactNode> = {
@@ -178,7 +175,7 @@ export function ForgotPasswordScreen({ close }: RouteProps<'ForgotPasswordScreen
 
   return (
     <div className="ruvo-gradient fp-screen" data-screen="ForgotPasswordScreen">
-      <header className="fp-bar">
+      <header className="ruvo-page-bar fp-bar">
         <button type="button" className="ruvo-icon-button" aria-label="Voltar" onClick={() => close()}>
           <IonIcon icon={arrowBack} />
         </button>

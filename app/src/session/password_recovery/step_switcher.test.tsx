@@ -1,30 +1,23 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { domRootPerTest } from '../../testing/dom_root';
 import { FADE_MS, StepSwitcher } from './step_switcher';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
-
+// The fade runs on fake timers from before the root is made until after it is gone.
 beforeEach(() => {
   vi.useFakeTimers();
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   vi.useRealTimers();
 });
 
-const show = (step: string, text: string) => act(() => root.render(<StepSwitcher step={step}>{<p>{text}</p>}</StepSwitcher>));
+const dom = domRootPerTest();
+
+const show = (step: string, text: string) => act(() => dom.root.render(<StepSwitcher step={step}>{<p>{text}</p>}</StepSwitcher>));
 const steps = () =>
-  [...container.querySelectorAll('.fp-step')].map((el) => `${el.textContent}${el.getAttribute('aria-hidden') === 'true' ? ' (leaving)' : ''}`);
+  [...dom.container.querySelectorAll('.fp-step')].map((el) => `${el.textContent}${el.getAttribute('aria-hidden') === 'true' ? ' (leaving)' : ''}`);
 
 describe('StepSwitcher', () => {
   it('keeps the leaving step as it was last drawn, hidden from readers, for the length of the fade', () => {
@@ -33,7 +26,7 @@ describe('StepSwitcher', () => {
     expect(steps()).toEqual(['CPF 48291573646']);
     show('otp', 'Código');
     expect(steps()).toEqual(['CPF 48291573646 (leaving)', 'Código']);
-    expect(container.querySelector('[data-step="otp"]')?.className).toContain('fp-step-entering');
+    expect(dom.container.querySelector('[data-step="otp"]')?.className).toContain('fp-step-entering');
     act(() => vi.advanceTimersByTime(FADE_MS - 1));
     expect(steps()).toHaveLength(2);
     act(() => vi.advanceTimersByTime(1));
@@ -44,6 +37,6 @@ describe('StepSwitcher', () => {
     show('reset', 'a');
     show('reset', 'b');
     expect(steps()).toEqual(['b']);
-    expect(container.querySelector('.fp-step-entering')).toBeNull();
+    expect(dom.container.querySelector('.fp-step-entering')).toBeNull();
   });
 });

@@ -1,11 +1,10 @@
-import { useEffect, useMemo, useReducer } from 'react';
 import { arrowBack } from 'ionicons/icons';
 import type { RouteProps } from '../../navigation/routes';
 import { platform } from '../../platform/app_platform';
 import { markBiometricAuthenticated } from '../../services/auth_messages';
 import { IonIcon } from '../../ui/ion_icon';
 import { showSnackBar } from '../../ui/snack_bar';
-import { useMounted } from '../../ui/use_mounted';
+import { useScreenState } from '../../ui/use_screen_state';
 import { SecurityScreenState } from './security_screen_logic';
 import './security_screen.css';
 
@@ -44,28 +43,22 @@ function Option({
 
 /** How the app is unlocked after the first login: the password, or the fingerprint. */
 export function SecurityScreen({ close }: RouteProps<'SecurityScreen'>) {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const isMounted = useMounted();
-  const state = useMemo(
-    () =>
+  const state = useScreenState(
+    (host) =>
       new SecurityScreenState({
         secureStore: platform().secureStore,
         biometrics: platform().biometrics,
         markAuthenticated: () => markBiometricAuthenticated(),
         showMessage: (text, kind) => showSnackBar(text, kind),
-        isMounted,
-        onChange: rerender,
+        ...host,
       }),
-    [isMounted],
+    [],
+    (s) => s._loadSettings(),
   );
-
-  useEffect(() => {
-    void state._loadSettings();
-  }, [state]);
 
   return (
     <div className="ruvo-gradient" data-screen="SecurityScreen" style={{ minHeight: '100%' }}>
-      <header className="security-bar">
+      <header className="ruvo-page-bar">
         <button type="button" className="ruvo-icon-button" aria-label="Voltar" onClick={() => close()}>
           <IonIcon icon={arrowBack} />
         </button>

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import {
   arrowBack,
   call,
@@ -20,7 +20,7 @@ import type { HelpProvider } from '../../services/help_provider';
 import { formatDateTimeTwoSpaces } from '../../ui/date_format';
 import { IonIcon } from '../../ui/ion_icon';
 import { showSnackBar } from '../../ui/snack_bar';
-import { useMounted } from '../../ui/use_mounted';
+import { useScreenState } from '../../ui/use_screen_state';
 import { useHelpProvider } from '../../ui/use_services';
 import {
   _callPolice,
@@ -111,11 +111,9 @@ function ArticlesSheet({ help, name, close }: { help: HelpProvider; name: string
 }
 
 function NewTicketSheet({ help, close }: { help: HelpProvider; close: () => void }) {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const isMounted = useMounted();
-  const state = useMemo(
-    () => new NewTicketState({ createTicket: (s, d) => help.createTicket(s, d), isOpen: isMounted, close, onChange: rerender }),
-    [help, isMounted, close],
+  const state = useScreenState(
+    ({ isMounted, onChange }) => new NewTicketState({ createTicket: (s, d) => help.createTicket(s, d), isOpen: isMounted, close, onChange }),
+    [help, close],
   );
   return (
     <form
@@ -143,18 +141,16 @@ function NewTicketSheet({ help, close }: { help: HelpProvider; close: () => void
 }
 
 function SosDialog({ help, close }: { help: HelpProvider; close: () => void }) {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const isMounted = useMounted();
-  const state = useMemo(
-    () =>
+  const state = useScreenState(
+    ({ isMounted, onChange }) =>
       new SosDialogState({
         reportIncident: (d) => help.reportIncident(d),
         isOpen: isMounted,
         close,
         showMessage: (text) => showSnackBar(text, 'error', 4000),
-        onChange: rerender,
+        onChange,
       }),
-    [help, isMounted, close],
+    [help, close],
   );
   return (
     <div className="help-sos" role="alertdialog" aria-labelledby="help-sos-title" aria-describedby="help-sos-text" data-screen="SosDialog">
@@ -187,28 +183,25 @@ function TicketDetailsSheet({
   translateStatus: (status: unknown) => string;
   statusColor: (status: unknown) => string;
 }) {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const isMounted = useMounted();
   const thread = useRef<HTMLDivElement | null>(null);
-  const state = useMemo(() => {
-    const service = new HelpService();
-    return new TicketDetailsState({
-      ticketId,
-      getTicket: (id) => service.getTicket(id),
-      sendTicketMessage: (id, text) => help.sendTicketMessage(id, text),
-      isMounted,
-      onChange: rerender,
-      scrollToBottom: () =>
-        requestAnimationFrame(() => {
-          const list = thread.current;
-          if (list) list.scrollTop = list.scrollHeight;
-        }),
-    });
-  }, [ticketId, help, isMounted]);
-
-  useEffect(() => {
-    void state._load();
-  }, [state]);
+  const state = useScreenState(
+    (host) => {
+      const service = new HelpService();
+      return new TicketDetailsState({
+        ticketId,
+        getTicket: (id) => service.getTicket(id),
+        sendTicketMessage: (id, text) => help.sendTicketMessage(id, text),
+        ...host,
+        scrollToBottom: () =>
+          requestAnimationFrame(() => {
+            const list = thread.current;
+            if (list) list.scrollTop = list.scrollHeight;
+          }),
+      });
+    },
+    [ticketId, help],
+    (s) => s._load(),
+  );
 
   const { ticket } = state;
   const messages = ticket ? ticketMessages(ticket) : [];
@@ -285,7 +278,7 @@ function TicketDetailsSheet({
             value={state.draft}
             onChange={(event) => state.setDraft(event.target.value)}
           />
-          <button type="submit" className="help-send" aria-label="Enviar" aria-disabled={state.isSending}>
+          <button type="submit" className="ruvo-send-button" aria-label="Enviar" aria-disabled={state.isSending}>
             {state.isSending ? <span className="ruvo-spinner ruvo-spinner-small" /> : <IonIcon icon={send} />}
           </button>
         </form>
@@ -381,7 +374,7 @@ export function HelpScreen({ close }: RouteProps<'HelpScreen'>) {
           ) : categories.length === 0 ? (
             <p className="help-empty">Nenhuma categoria de ajuda disponível no momento.</p>
           ) : (
-            <ul className="help-list">
+            <ul className="ruvo-plain-list">
               {categories.map((category) => (
                 <li key={category.id}>
                   <button type="button" className="help-line" onClick={() => _showArticles(category.id, category.name)}>
@@ -408,7 +401,7 @@ export function HelpScreen({ close }: RouteProps<'HelpScreen'>) {
               <span>Nenhum chamado aberto</span>
             </div>
           ) : (
-            <ul className="help-list">
+            <ul className="ruvo-plain-list">
               {tickets.map((ticket) => (
                 <li key={ticket.id}>
                   <button type="button" className="help-ticket-card" onClick={() => _showTicketDetails(ticket.id)}>

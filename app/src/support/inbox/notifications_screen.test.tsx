@@ -1,29 +1,15 @@
 // @vitest-environment jsdom
 import { act, type ComponentType } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { NotificationRecord } from '../../repositories/notification_repository';
 import { ServicesProvider, type AppServices } from '../../ui/use_services';
+import { domRootPerTest } from '../../testing/dom_root';
 import { NotificationsScreen } from './notifications_screen';
 
 // A route with no parameters types its props as never-keyed; the route host passes just `close`.
 const Screen = NotificationsScreen as unknown as ComponentType<{ close: () => void }>;
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const dom = domRootPerTest();
 
 async function show(...lists: NotificationRecord[][]) {
   const repo = {
@@ -33,7 +19,7 @@ async function show(...lists: NotificationRecord[][]) {
   };
   const services = { notificationRepo: repo } as unknown as AppServices;
   await act(async () =>
-    root.render(
+    dom.root.render(
       <ServicesProvider services={services}>
         <Screen close={() => {}} />
       </ServicesProvider>,
@@ -42,11 +28,11 @@ async function show(...lists: NotificationRecord[][]) {
   return repo;
 }
 
-const readAll = () => [...container.querySelectorAll('button')].find((b) => b.textContent === 'Ler todas');
-const titles = () => [...container.querySelectorAll('.inbox-title')].map((t) => t.textContent);
+const readAll = () => [...dom.container.querySelectorAll('button')].find((b) => b.textContent === 'Ler todas');
+const titles = () => [...dom.container.querySelectorAll('.inbox-title')].map((t) => t.textContent);
 
 async function pull(distance: number) {
-  const scroll = container.querySelector('.inbox-scroll') as HTMLElement;
+  const scroll = dom.container.querySelector('.inbox-scroll') as HTMLElement;
   const touch = (type: string, y: number) => {
     const event = new Event(type, { bubbles: true }) as Event & { touches: { clientY: number }[] };
     Object.defineProperty(event, 'touches', { value: [{ clientY: y }] });
@@ -60,15 +46,15 @@ async function pull(distance: number) {
 describe('NotificationsScreen', () => {
   it('shows the empty state for a failed or empty inbox', async () => {
     await show([]);
-    expect(container.textContent).toContain('Nenhuma notificação recente');
-    expect(container.textContent).toContain('Fique ligado nas novidades!');
+    expect(dom.container.textContent).toContain('Nenhuma notificação recente');
+    expect(dom.container.textContent).toContain('Fique ligado nas novidades!');
     expect(readAll()).toBeUndefined();
   });
 
   it('offers "Ler todas" only for a notice that is exactly unread', async () => {
     await show([{ id: 1, title: 'Sem marca' }, { id: 2, title: 'Lida', is_read: true }]);
     expect(titles()).toEqual(['Sem marca', 'Lida']);
-    expect(container.querySelectorAll('[data-testid="notice-unread"]')).toHaveLength(1);
+    expect(dom.container.querySelectorAll('[data-testid="notice-unread"]')).toHaveLength(1);
     expect(readAll()).toBeUndefined();
   });
 

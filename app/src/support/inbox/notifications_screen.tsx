@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { arrowBack, car, notifications as bell, notificationsOffOutline, pricetag, settings } from 'ionicons/icons';
 import type { RouteProps } from '../../navigation/routes';
 import { IonIcon } from '../../ui/ion_icon';
 import { useMounted } from '../../ui/use_mounted';
+import { useScreenState } from '../../ui/use_screen_state';
 import { useServices } from '../../ui/use_services';
 import { iconOf, isRead, NotificationsScreenState, noticeTime, type NoticeIcon } from './notifications_screen_logic';
 import './notifications_screen.css';
@@ -64,16 +65,11 @@ function _buildEmptyState() {
 
 export function NotificationsScreen({ close }: RouteProps<'NotificationsScreen'>) {
   const { notificationRepo } = useServices();
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const isMounted = useMounted();
-  const state = useMemo(
-    () => new NotificationsScreenState({ repo: notificationRepo, isMounted, onChange: rerender }),
-    [notificationRepo, isMounted],
+  const state = useScreenState(
+    (host) => new NotificationsScreenState({ repo: notificationRepo, ...host }),
+    [notificationRepo],
+    (s) => s._loadNotifications(),
   );
-
-  useEffect(() => {
-    void state._loadNotifications();
-  }, [state]);
 
   return (
     <div className="inbox" data-screen="NotificationsScreen">
@@ -109,7 +105,7 @@ export function NotificationsScreen({ close }: RouteProps<'NotificationsScreen'>
                       data-testid={read ? 'notice-read' : 'notice-unread'}
                       onClick={() => void state._markAsRead(id, index)}
                     >
-                      <span className="inbox-badge">
+                      <span className="ruvo-round-icon inbox-badge">
                         <IonIcon icon={ICONS[iconOf(notice['type'])]} />
                       </span>
                       <span className="inbox-text">

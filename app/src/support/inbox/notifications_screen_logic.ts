@@ -1,5 +1,6 @@
 import { parseDateTime } from '../../model/date_time';
 import type { NotificationRecord, NotificationRepository } from '../../repositories/notification_repository';
+import { ScreenState, type ScreenHost } from '../../ui/screen_state';
 
 export type NoticeIcon = 'promotion' | 'trip' | 'system' | 'other';
 
@@ -33,18 +34,14 @@ export function noticeTime(value: unknown, timeZone?: string, now?: () => number
   return `${part('day')} ${part('month')} • ${part('hour')}:${part('minute')}`;
 }
 
-export interface NotificationsDeps {
+export interface NotificationsDeps extends ScreenHost {
   repo: Pick<NotificationRepository, 'getNotifications' | 'markAsRead' | 'markAllRead'>;
-  isMounted: () => boolean;
-  onChange: () => void;
 }
 
 /** The inbox's list; read marks change on the device only after the backend confirmed them. */
-export class NotificationsScreenState {
+export class NotificationsScreenState extends ScreenState<NotificationsDeps> {
   notifications: NotificationRecord[] = [];
   isLoading = true;
-
-  constructor(private readonly deps: NotificationsDeps) {}
 
   get showReadAll(): boolean {
     return hasUnread(this.notifications);
@@ -53,25 +50,23 @@ export class NotificationsScreenState {
   /** At start and on pull-to-refresh; a refresh replaces the list without the loading view. */
   async _loadNotifications(): Promise<void> {
     const list = await this.deps.repo.getNotifications();
-    if (!this.deps.isMounted()) return;
-    this.notifications = list;
-    this.isLoading = false;
-    this.deps.onChange();
+    this._set(() => {
+      this.notifications = list;
+      this.isLoading = false;
+    });
   }
 
   async _markAsRead(id: unknown, index: number): Promise<void> {
     const notice = this.notifications[index];
     if (!notice || isRead(notice)) return;
     if (typeof id !== 'number' && typeof id !== 'string') return;
-    if (!(await this.deps.repo.markAsRead(id)) || !this.deps.isMounted()) return;
+    if (!(await this.deps.repo.markAsRead(id))) return;
     // Found again by id: a refresh may have replaced the list meanwhile.
-    this.notifications = this.notifications.map((n) => (n['id'] === id ? { ...n, is_read: true } : n));
-    this.deps.onChange();
+    this._set(() => (this.notifications = this.notifications.map((n) => (n['id'] === id ? { ...n, is_read: true } : n))));
   }
 
   async _markAllRead(): Promise<void> {
-    if (!(await this.deps.repo.markAllRead()) || !this.deps.isMounted()) return;
-    this.notifications = this.notifications.map((n) => ({ ...n, is_read: true }));
-    this.deps.onChange();
+    if (!(await this.deps.repo.markAllRead())) return;
+    this._set(() => (this.notifications = this.notifications.map((n) => ({ ...n, is_read: true }))));
   }
 }
