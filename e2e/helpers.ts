@@ -414,6 +414,8 @@ export async function dumpBrowserStorage(page: Page): Promise<string> {
   });
   const cookies = await page.context().cookies();
   return `${inPage}\n${cookies.map((c) => `cookie ${c.name}=${c.value}`).join('\n')}`;
+}
+
 /** Axe on the whole page: no critical finding; answers the rule ids of the serious ones for the report. */
 export async function accessibility(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
