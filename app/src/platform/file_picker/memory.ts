@@ -12,9 +12,9 @@ export class MemoryFilePicker implements FilePicker {
 
   constructor(fileStore: FileStore = memoryFileStore()) {
     const record: PickRecord = {
-      get: () => this.recorded,
-      set: (path) => void (this.recorded = path),
-      clear: () => void (this.recorded = null),
+      get: async () => this.recorded,
+      set: async (path) => void (this.recorded = path),
+      clear: async () => void (this.recorded = null),
     };
     this._picker = filePickerOver(
       async (accept) => {

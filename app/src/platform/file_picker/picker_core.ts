@@ -7,11 +7,11 @@ export interface ChosenFile {
   name: string;
 }
 
-/** Where the path of the pick in use is kept across an ended app. */
+/** Where the path of the pick in use is kept across an ended app; `set` answers once it is stored for good. */
 export interface PickRecord {
-  get(): string | null;
-  set(path: string): void;
-  clear(): void;
+  get(): Promise<string | null>;
+  set(path: string): Promise<void>;
+  clear(): Promise<void>;
 }
 
 /** The chooser's "accept" list for extensions such as "pdf": ".pdf,.jpg". */
@@ -30,13 +30,13 @@ export function filePickerOver(
       const chosen = await choose(acceptFor(extensions));
       if (!chosen) return null;
       const path = await fileStore.save(chosen.blob, chosen.name);
-      record.set(path);
+      await record.set(path);
       return path;
     },
     async retrieveLostFile() {
-      const path = record.get();
+      const path = await record.get();
       if (!path) return null;
-      record.clear();
+      await record.clear();
       try {
         await fileStore.read(path);
         return path;
@@ -46,7 +46,7 @@ export function filePickerOver(
       }
     },
     async settle(path) {
-      if (record.get() === path) record.clear();
+      if ((await record.get()) === path) await record.clear();
       await fileStore.remove(path).catch(() => undefined);
     },
   };

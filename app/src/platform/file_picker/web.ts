@@ -1,33 +1,58 @@
 import { webFileStore } from '../file_store/web';
+import { databaseOpener, inTransaction } from '../indexed_db';
 import { filePickerOver, type ChosenFile, type PickRecord } from './picker_core';
 import type { FilePicker } from './types';
 
+const RECORD_STORE = 'record';
 const RECORD_KEY = 'ruvo_pick_in_use';
 
-/** The pick in use, in localStorage: it must outlive the page, and it is only a file-store path. */
-export const localStoragePickRecord: PickRecord = {
-  get: () => {
-    try {
-      return localStorage.getItem(RECORD_KEY);
-    } catch {
-      return null;
-    }
-  },
-  set: (path) => {
-    try {
-      localStorage.setItem(RECORD_KEY, path);
-    } catch {
-      // storage full or refused: the pick still works, it just cannot be taken up after a restart
-    }
-  },
-  clear: () => {
-    try {
-      localStorage.removeItem(RECORD_KEY);
-    } catch {
-      // nothing to clear
-    }
-  },
-};
+/**
+ * The pick in use, in IndexedDB: a committed transaction outlives the page, whereas a localStorage
+ * write made just before the app is ended can be lost (it reaches the disk later). Only a file-store
+ * path is kept. Earlier versions kept it in localStorage; that copy is still read once.
+ */
+export function indexedDbPickRecord(databaseName = 'ruvo_pick'): PickRecord {
+  const db = databaseOpener(databaseName, [RECORD_STORE]);
+  const legacy = {
+    take(): string | null {
+      try {
+        const path = localStorage.getItem(RECORD_KEY);
+        localStorage.removeItem(RECORD_KEY);
+        return path;
+      } catch {
+        return null;
+      }
+    },
+  };
+  return {
+    async get() {
+      try {
+        const path = await inTransaction(await db(), RECORD_STORE, 'readonly', (s) => s.get(RECORD_KEY) as IDBRequest<string | undefined>);
+        if (typeof path === 'string') return path;
+      } catch {
+        // storage refused: the pick still works, it just cannot be taken up after a restart
+      }
+      return legacy.take();
+    },
+    async set(path) {
+      try {
+        await inTransaction(await db(), RECORD_STORE, 'readwrite', (s) => s.put(path, RECORD_KEY));
+      } catch {
+        // as above
+      }
+    },
+    async clear() {
+      legacy.take();
+      try {
+        await inTransaction(await db(), RECORD_STORE, 'readwrite', (s) => s.delete(RECORD_KEY));
+      } catch {
+        // nothing to clear
+      }
+    },
+  };
+}
+
+export const webPickRecord = indexedDbPickRecord();
 
 /**
  * A hidden file input opened from the caller's tap; also what Android's WebView shows as the
@@ -52,4 +77,4 @@ export function chooseWithFileInput(accept: string): Promise<ChosenFile | null> 
   });
 }
 
-export const webFilePicker: FilePicker = filePickerOver(chooseWithFileInput, webFileStore, localStoragePickRecord);
+export const webFilePicker: FilePicker = filePickerOver(chooseWithFileInput, webFileStore, webPickRecord);
