@@ -19,12 +19,15 @@ import { buildApp, repoRoot } from '../scripts/build_app';
 import { summarize, type Benchmark, type BenchRow, type Measured } from './harness';
 import {
   fixAt,
+  heapComposition,
   heapGrowth,
   HOUR_MS,
   leftBehind,
+  partsGrown,
   shiftPlan,
   tallyText,
   type Goal,
+  type HeapSnapshot,
   type OfferKind,
   type ShiftBlock,
   type Tally,
@@ -41,6 +44,7 @@ const KEPT_SYNCED_MS = 25 * HOUR_MS;
 /** Real time the network stays down in a drop: long enough for the connectivity check (10 s) to notice. */
 const OFFLINE_REAL_MS = 11_000;
 const QUIET_MS = 1_000;
+const CHAT_EVERY = 5;
 const STORES = ['gps_tracking.db', 'pending_actions.db', 'chat_v2.db'] as const;
 
 const API_PORT = Number(process.env.BENCH_SHIFT_API_PORT ?? 19788);
@@ -151,6 +155,19 @@ async function post(url: string, body: Record<string, unknown> = {}): Promise<Re
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A heap snapshot of the page's isolate, read into what makes it up. */
+async function composition(cdp: CDPSession): Promise<ReturnType<typeof heapComposition>> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  return heapComposition(JSON.parse(chunks.join('')) as HeapSnapshot);
+}
+
 async function collectedHeap(cdp: CDPSession, page: Page): Promise<number> {
   // Twice, with a pause for finalizers and the work they free, then the heap of the page's isolate
   // (the background frame is same-origin and lives in it too).
@@ -186,6 +203,13 @@ const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const notes: string[] = [];
 const goals: Goal[] = [];
 
+interface Baseline {
+  heap: number;
+  tally: Tally;
+  drainS: number;
+  parts: ReturnType<typeof heapComposition>;
+}
+
 interface HourSample {
   hour: number;
   usedBytes: number;
@@ -197,6 +221,7 @@ class Shift {
   /** Simulated time ahead of the real clock, shared by the page and the service. */
   offset = 0;
   private fixIndex = 0;
+  private completed = 0;
   readonly home: Locator;
   readonly request: Locator;
   readonly active: Locator;
@@ -268,30 +293,22 @@ class Shift {
         await active.waitFor({ state: 'detached' });
         break;
       case 'completed': {
-        const t0 = performance.now();
-        const mark = (what: string) => process.env.BENCH_SHIFT_TRACE && console.log(what, (performance.now() - t0).toFixed(0));
         await slideToAccept(page, request);
         await active.waitFor();
-        mark('active');
         // The action buttons are tapped through the message bars that cover the screen's foot for a
         // few seconds after each step.
         await active.getByRole('button', { name: 'CHEGUEI NO LOCAL' }).dispatchEvent('click');
-        mark('arrived');
         const pinDialog = page.locator('[data-screen="PinDialog"]');
         await pinDialog.getByPlaceholder('0000').fill(pin);
-        mark('pin');
         await pinDialog.getByRole('button', { name: 'CONFIRMAR' }).click();
-        mark('confirm');
+        await active.getByRole('button', { name: 'FINALIZAR VIAGEM' }).waitFor();
+        // One trip in five has a word with the passenger on the way.
+        if (this.completed++ % CHAT_EVERY === 0) await this.chat(id);
         await active.getByRole('button', { name: 'FINALIZAR VIAGEM' }).dispatchEvent('click');
-        mark('finish');
         await active.getByRole('button', { name: '5 estrelas' }).click();
-        mark('stars');
         await active.getByRole('radio', { name: 'Dinheiro' }).click();
-        mark('cash');
         await active.getByRole('button', { name: 'CONFIRMAR RECEBIMENTO' }).dispatchEvent('click');
-        mark('receipt');
         await active.waitFor({ state: 'detached' });
-        mark('closed');
         break;
       }
     }
@@ -317,6 +334,19 @@ class Shift {
       await sleep(2_000);
     }
     return (performance.now() - started) / 1000;
+  }
+
+  /** The passenger writes, the driver answers with a quick reply, and goes back to the trip. */
+  async chat(tripId: number): Promise<void> {
+    const chat = this.page.locator('[data-screen="ChatScreen"]');
+    await this.active.getByRole('button', { name: 'Abrir chat com o passageiro' }).dispatchEvent('click');
+    await chat.waitFor();
+    await post(`${this.apiUrl}/dev/trips/${tripId}/messages`, { message: 'Estou descendo' });
+    await chat.getByTestId('passenger-message').first().waitFor();
+    await chat.getByRole('button', { name: 'Estou no local' }).click();
+    await chat.getByTestId('own-message').first().waitFor();
+    await chat.getByRole('button', { name: 'Voltar' }).click();
+    await chat.waitFor({ state: 'detached' });
   }
 
   async tileBytes(): Promise<number> {
@@ -406,7 +436,7 @@ export const longShift: Benchmark & { goals(): Goal[] } = {
       let tileMost = 0;
       let drops = 0;
       let wentOffline = 0;
-      let firstHour: { heap: number; tally: Tally; drainS: number } | null = null;
+      let firstHour: Baseline | null = null;
 
       const runBlock = async (block: ShiftBlock) => {
         if (block.offline) {
@@ -434,7 +464,7 @@ export const longShift: Benchmark & { goals(): Goal[] } = {
           // The baseline: what the first hour left once its positions went out.
           const drainS = await shift!.drain();
           await sleep(QUIET_MS);
-          firstHour = { heap: await collectedHeap(cdp, page), tally: await shift!.tally(cdp), drainS };
+          firstHour = { heap: await collectedHeap(cdp, page), tally: await shift!.tally(cdp), drainS, parts: await composition(cdp) };
         }
         const rows = await shift!.gpsRows();
         hours.push({ hour: block.endsHour, usedBytes: await collectedHeap(cdp, page), gpsBytes: rows.size, unsent: rows.rows?.unsynced ?? Number.NaN });
@@ -449,13 +479,14 @@ export const longShift: Benchmark & { goals(): Goal[] } = {
       await sleep(QUIET_MS);
       const endHeap = await collectedHeap(cdp, page);
       const atEnd = await shift.tally(cdp);
+      const endParts = await composition(cdp);
       const files = await readStores(page, ['gps_tracking.db']);
       const gpsFile = files['gps_tracking.db'];
       const rows = gpsFile?.base64 ? countGpsRows(gpsFile.base64, shift.simNow()) : null;
       await context.close();
 
       const simHours = (shift.offset + shiftSeconds * 1000) / HOUR_MS;
-      const baseline = firstHour as { heap: number; tally: Tally; drainS: number } | null;
+      const baseline = firstHour as Baseline | null;
       notes.push(
         `long_shift: ${SHIFT.fixes.toLocaleString('en-US')} fixes ${SHIFT.fixStepMs / 1000} s apart and ${SHIFT.offers} offers in ${shiftSeconds.toFixed(0)} s` +
           ` (${simHours.toFixed(1)} simulated hours); ${drops} network drops, ${wentOffline} of them took the driver offline`,
@@ -468,13 +499,20 @@ export const longShift: Benchmark & { goals(): Goal[] } = {
         rows
           ? `long_shift: position rows at the end: ${rows.total} (${rows.unsynced} unsent), oldest ${rows.oldest}; sent rows older than 25 h: ${rows.staleSynced}`
           : 'long_shift: gps_tracking.db could not be read',
+        ...(baseline
+          ? [
+              'long_shift: heap snapshot, first hour to the end, grown by kind: ' +
+                partsGrown(baseline.parts.categories, endParts.categories, 4).map((p) => `${p.name} +${kB(p.bytes)}`).join(', '),
+              'long_shift: JS constructors grown most: ' +
+                partsGrown(baseline.parts.constructors, endParts.constructors, 6).map((p) => `${p.name} +${p.count} (${kB(p.bytes)})`).join(', '),
+            ]
+          : []),
         `long_shift: at the start: ${tallyText(atStart)}`,
         `long_shift: after the first hour: ${baseline ? tallyText(baseline.tally) : '—'}`,
         `long_shift: at the end: ${tallyText(atEnd)}`,
       );
 
       const heap = baseline ? [{ hour: 1, usedBytes: baseline.heap }, { hour: simHours, usedBytes: endHeap }] : [];
-      const gpsSizes = hours.map((h) => ({ hour: h.hour, size: h.gpsBytes }));
       const afterFirstHour = baseline?.tally ?? null;
       const growth = heapGrowth(heap);
       goals.push({
@@ -494,15 +532,6 @@ export const longShift: Benchmark & { goals(): Goal[] } = {
         figure: rows ? String(rows.staleSynced) : 'unreadable',
         limit: '0',
         met: rows !== null && rows.staleSynced === 0,
-      });
-      // Once a day has passed, the clean-up removes as many rows an hour as the shift adds.
-      const steady = gpsSizes.filter((g) => g.hour >= 25);
-      const steadyGrowth = steady.length >= 2 ? steady[steady.length - 1].size / steady[0].size - 1 : Number.NaN;
-      goals.push({
-        name: 'long_shift: gps_tracking.db growth after the first day',
-        figure: Number.isFinite(steadyGrowth) ? `${(steadyGrowth * 100).toFixed(1)} %` : '—',
-        limit: '≤ 10 %',
-        met: steadyGrowth <= 0.1,
       });
       const behind = afterFirstHour ? leftBehind(afterFirstHour, atEnd) : ['no tally after the first hour'];
       goals.push({

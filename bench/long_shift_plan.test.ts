@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { haversineKm } from '../app/src/model/polyline';
-import { fixAt, formatGoals, heapGrowth, leftBehind, shiftPlan, type Tally } from './long_shift_plan';
+import { fixAt, formatGoals, heapComposition, heapGrowth, leftBehind, partsGrown, shiftPlan, type HeapSnapshot, type Tally } from './long_shift_plan';
 
 const tally = (over: Partial<Tally> = {}): Tally => ({
   timeouts: 2,
@@ -93,5 +93,32 @@ describe('the heap growth and the goal table', () => {
     const lines = table.split('\n');
     expect(lines[2]).toMatch(/^heap\s+1 MiB\s+< 5 MiB\s+met$/);
     expect(lines[3]).toMatch(/^tiles\s+60 MiB\s+≤ 50 MiB\s+FAILED$/);
+  });
+});
+
+describe('the heap composition', () => {
+  // Two objects of class Trip, a closure, a code object and a string; fields: type, name, self_size.
+  const snap = (extraTrips: number): HeapSnapshot => ({
+    snapshot: { meta: { node_fields: ['type', 'name', 'self_size'], node_types: [['object', 'closure', 'code', 'string', 'native']] } },
+    strings: ['Trip', 'onTick', 'code', 'text', 'ResourceData'],
+    nodes: [0, 0, 40, 0, 0, 40, 1, 1, 32, 2, 2, 1000, 3, 3, 24, 4, 4, 500, ...Array.from({ length: extraTrips }, () => [0, 0, 40]).flat()],
+  });
+
+  it('sums self sizes by category and by constructor', () => {
+    const { categories, constructors } = heapComposition(snap(0));
+    expect(Object.fromEntries(categories)).toEqual({
+      'JS objects': { count: 3, bytes: 112 },
+      'compiled code': { count: 1, bytes: 1000 },
+      strings: { count: 1, bytes: 24 },
+      'browser (native)': { count: 1, bytes: 500 },
+    });
+    expect(constructors.get('Trip')).toEqual({ count: 2, bytes: 80 });
+    expect(constructors.get('onTick()')).toEqual({ count: 1, bytes: 32 });
+  });
+
+  it('lists what grew, largest first, and leaves out what did not', () => {
+    const before = heapComposition(snap(0)).constructors;
+    const after = heapComposition(snap(5)).constructors;
+    expect(partsGrown(before, after, 3)).toEqual([{ name: 'Trip', count: 5, bytes: 200 }]);
   });
 });

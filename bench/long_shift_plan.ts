@@ -150,3 +150,59 @@ export function formatGoals(goals: readonly Goal[]): string {
   const line = (values: string[]) => values.map((value, col) => value.padEnd(widths[col])).join('  ').trimEnd();
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n');
 }
+
+/** The parts of a V8 heap snapshot (.heapsnapshot JSON) read here. */
+export interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: unknown[] } };
+  nodes: number[];
+  strings: string[];
+}
+
+export interface HeapPart {
+  count: number;
+  bytes: number;
+}
+
+const CATEGORY: Record<string, string> = {
+  code: 'compiled code',
+  'object shape': 'compiled code',
+  string: 'strings',
+  'concatenated string': 'strings',
+  'sliced string': 'strings',
+  native: 'browser (native)',
+};
+
+/** Self sizes summed by category (compiled code, strings, browser, JS objects) and by JS constructor. */
+export function heapComposition(snap: HeapSnapshot): { categories: Map<string, HeapPart>; constructors: Map<string, HeapPart> } {
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0] as string[];
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
+  const sizeAt = fields.indexOf('self_size');
+  const categories = new Map<string, HeapPart>();
+  const constructors = new Map<string, HeapPart>();
+  const add = (map: Map<string, HeapPart>, key: string, bytes: number) => {
+    const part = map.get(key) ?? { count: 0, bytes: 0 };
+    part.count += 1;
+    part.bytes += bytes;
+    map.set(key, part);
+  };
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    const type = types[snap.nodes[i + typeAt]];
+    const bytes = snap.nodes[i + sizeAt];
+    add(categories, CATEGORY[type] ?? 'JS objects', bytes);
+    if (type === 'object' || type === 'closure') add(constructors, `${snap.strings[snap.nodes[i + nameAt]]}${type === 'closure' ? '()' : ''}`, bytes);
+  }
+  return { categories, constructors };
+}
+
+/** What grew from one composition to the next, largest first; `top` entries at most. */
+export function partsGrown(before: Map<string, HeapPart>, after: Map<string, HeapPart>, top: number): Array<{ name: string; count: number; bytes: number }> {
+  const grown = [...after].map(([name, part]) => ({
+    name,
+    count: part.count - (before.get(name)?.count ?? 0),
+    bytes: part.bytes - (before.get(name)?.bytes ?? 0),
+  }));
+  return grown.filter((part) => part.bytes > 0).sort((a, b) => b.bytes - a.bytes).slice(0, top);
+}
