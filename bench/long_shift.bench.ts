@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { TILE_STORE_MAX_BYTES } from '../app/src/services/map_cache_service';
 import { startAppServer } from '../backend/src/app_hosting/app_server';
 import { DEFAULT_ANON_KEY } from '../backend/src/app_hosting/app_env';
@@ -54,7 +54,6 @@ const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-ba
 interface ShiftWindow {
   __shift: {
     push(fixes: Array<{ latitude: number; longitude: number; timestamp: number }>): void;
-    setOffset(offset: number): void;
     tallies(): { page: Tally; frames: Tally[] };
   };
   __ruvoTest?: { tileCacheBytes?: () => number };
@@ -228,7 +227,6 @@ class Shift {
 
   constructor(
     readonly page: Page,
-    readonly context: BrowserContext,
     readonly apiUrl: string,
   ) {
     this.home = page.locator('[data-screen="DriverHomeScreen"]');
@@ -417,7 +415,7 @@ export const longShift: Benchmark & { goals(): Goal[] } = {
       });
       await context.addInitScript(SHIFT_PROBE);
       const page = await context.newPage();
-      shift = new Shift(page, context, api.url);
+      shift = new Shift(page, api.url);
       const cdp = await context.newCDPSession(page);
       await page.goto(app.url + '/');
       // A first fix before the switch: going online asks for the position.

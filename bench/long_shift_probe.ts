@@ -189,7 +189,6 @@ export const SHIFT_PROBE = String.raw`(() => {
         for (const child of childFrames()) child.deliver(fix);
       }
     },
-    setOffset(offset) { state.offset = offset; },
     tally,
     /** The page's tally and that of each frame in it. */
     tallies() { return { page: tally(), frames: childFrames().map((child) => child.tally()) }; },
