@@ -18,7 +18,7 @@ const secretInLogRules = [
 ];
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '.data/**', 'e2e/.build/**', 'e2e/.build-faults/**', 'bench/.build/**', 'android/**', 'app/android/**', 'e2e/artifacts/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '.data/**', 'e2e/.build/**', 'e2e/.build-faults/**', 'bench/.build/**', 'bench/.build-shift/**', 'android/**', 'app/android/**', 'e2e/artifacts/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -2,13 +2,18 @@
 // only the benchmarks named.
 import { availableTrips } from './available_trips.bench';
 import { gpsSave } from './gps_save.bench';
+import { longShift } from './long_shift.bench';
+import { formatGoals, type Goal } from './long_shift_plan';
 import { mapCache } from './map_cache.bench';
 import { offerLatency } from './offer_latency.bench';
 import { startup } from './startup.bench';
 import { formatTable, withoutDebugLog, type Benchmark, type BenchRow } from './harness';
 import { syncDrain } from './sync_drain.bench';
 
-const benchmarks: Benchmark[] = [availableTrips, syncDrain, gpsSave, mapCache, startup, offerLatency];
+// A benchmark with goals other than durations lists them; any goal not met fails the run.
+type WithGoals = Benchmark & { goals?(): Goal[] };
+
+const benchmarks: WithGoals[] = [availableTrips, syncDrain, gpsSave, mapCache, startup, offerLatency, longShift];
 
 async function main(): Promise<number> {
   const wanted = process.argv.slice(2);
@@ -41,6 +46,12 @@ async function main(): Promise<number> {
     if (rows.some((row) => !row.measured.stable)) {
       console.log('* median not yet stable within the time budget; read it with care');
     }
+  }
+  const goals = chosen.flatMap((benchmark) => benchmark.goals?.() ?? []);
+  if (goals.length > 0) {
+    console.log('');
+    console.log(formatGoals(goals));
+    if (goals.some((goal) => !goal.met)) failed = true;
   }
   return failed ? 1 : 0;
 }

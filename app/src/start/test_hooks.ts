@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { openRoute } from '../navigation/route_host';
 import type { RouteName, RouteParams } from '../navigation/routes';
 import type { RuvoMapProps } from '../maps/map_view';
+import { MapCacheService } from '../services/map_cache_service';
 
 export interface TestHooks {
   driverEvents: string[];
@@ -18,6 +19,8 @@ export interface TestHooks {
   routeResults: Array<{ name: string; result: unknown }>;
   /** Draws the shared map view over the page (null takes it away), for journeys of the map itself. */
   showMap?: (props: RuvoMapProps | null) => Promise<void>;
+  /** Bytes held by this realm's tile store; 0 before it exists. */
+  tileCacheBytes?: () => number;
 }
 
 declare global {
@@ -45,8 +48,16 @@ async function showMap(props: RuvoMapProps | null): Promise<void> {
   mapRoot = root;
 }
 
+function tileCacheBytes(): number {
+  try {
+    return MapCacheService.instance.store.calculatedSize;
+  } catch {
+    return 0;
+  }
+}
+
 function makeHooks(): TestHooks {
-  const hooks: TestHooks = { driverEvents: [], routeResults: [], showMap };
+  const hooks: TestHooks = { driverEvents: [], routeResults: [], showMap, tileCacheBytes };
   hooks.openRoute = (name, params = {}) => {
     void openRoute(name, params as RouteParams<typeof name>).then((result) => {
       hooks.routeResults.push({ name, result: result ?? null });
