@@ -301,7 +301,32 @@ describe('positions', () => {
     await expect(repo.updateLocation(-23.5, -46.6)).resolves.toBeUndefined();
     expect(storedBeforePost).toEqual([[-23.5, -46.6]]);
     expect(requests[0]).toMatchObject({ method: 'POST', url: `${API}/driver/location` });
+    const [row] = await gps.getUnsyncedLocations();
+    expect(sentJson(requests[0])).toEqual({ lat: -23.5, lng: -46.6, recorded_at: row.timestamp });
+  });
+
+  it('updateLocation still sends a fix the store refused, without a time to name it by', async () => {
+    const { repo, requests } = setup({}, jsonResponse(200, {}));
+    const refused = vi.spyOn(GpsPersistenceService.prototype, 'recordLocation').mockResolvedValue(null);
+    let calls = 0;
+    try {
+      await repo.updateLocation(-23.5, -46.6);
+      calls = refused.mock.calls.length;
+    } finally {
+      refused.mockRestore();
+    }
+    expect(calls).toBe(1);
     expect(sentJson(requests[0])).toEqual({ lat: -23.5, lng: -46.6 });
+  });
+
+  it('syncLocations names each stored row by its saving time, as the live send did', async () => {
+    const { repo, requests } = setup({}, jsonResponse(200, {}));
+    const rows = [
+      { id: 1, lat: 1, lng: -1, timestamp: '2026-12-30T20:00:00.100', synced: 0 },
+      { id: 2, lat: 2, lng: -2, timestamp: null, synced: 0 },
+    ];
+    expect(await repo.syncLocations(rows)).toBe(true);
+    expect(requests.map(sentJson)).toEqual([{ lat: 1, lng: -1, recorded_at: '2026-12-30T20:00:00.100' }, { lat: 2, lng: -2 }]);
   });
 
   it.each([

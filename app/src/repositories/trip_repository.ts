@@ -62,6 +62,14 @@ function mayOverrideUserAgent(): boolean {
   return page === undefined || page.document === undefined;
 }
 
+/**
+ * A stored fix also names its saving time: the same row reaches the service live and again with every
+ * sync pass until all were accepted, and the service keeps one copy per fix.
+ */
+function positionBody(lat: unknown, lng: unknown, recordedAt: unknown): Record<string, unknown> {
+  return typeof recordedAt === 'string' && recordedAt !== '' ? { lat, lng, recorded_at: recordedAt } : { lat, lng };
+}
+
 /** Trip endpoints, the device copy of the active trip, position reports and reverse geocoding. */
 export class TripRepository extends BaseRepository {
   constructor(
@@ -210,12 +218,13 @@ export class TripRepository extends BaseRepository {
 
   /** Every fix is stored before it is sent, so the synchroniser can resend what got lost. */
   async updateLocation(lat: number, lng: number): Promise<void> {
+    let recordedAt: string | null = null;
     try {
-      await this.gps.saveLocation(lat, lng);
+      recordedAt = await this.gps.recordLocation(lat, lng);
     } catch (error) {
       debugLog(`Erro ao salvar posição: ${failureText(error)}`);
     }
-    await this.request('POST', ApiConfig.driverLocation, { body: { lat, lng } });
+    await this.request('POST', ApiConfig.driverLocation, { body: positionBody(lat, lng, recordedAt) });
   }
 
   /** Sends every row, in order, even after a failure; true only when all got status 200. */
@@ -223,7 +232,7 @@ export class TripRepository extends BaseRepository {
     let allSent = true;
     for (const position of positions) {
       const response = await this.request('POST', ApiConfig.driverLocation, {
-        body: { lat: position['lat'], lng: position['lng'] },
+        body: positionBody(position['lat'], position['lng'], position['timestamp']),
       });
       if (!is200(response)) allSent = false;
     }

@@ -31,17 +31,22 @@ export function setOnline(db: Database.Database, driverId: number, online: boole
   }
 }
 
-// Keeps the last position on the driver and every report in the log, both or neither.
-export function recordPosition(db: Database.Database, driverId: number, point: GeoPoint, now: Date = new Date()): boolean {
+// Keeps the last position on the driver and every report in the log, both or neither. A fix named by
+// its device time that is already in the log is a resend: neither is touched.
+export function recordPosition(
+  db: Database.Database,
+  driverId: number,
+  point: GeoPoint,
+  now: Date = new Date(),
+  recordedAt: string | null = null,
+): boolean {
   const at = now.toISOString();
   try {
     db.transaction(() => {
-      db.prepare('INSERT INTO driver_positions (driver_id, lat, lng, received_at) VALUES (?, ?, ?, ?)').run(
-        driverId,
-        point.lat,
-        point.lng,
-        at,
-      );
+      const inserted = db
+        .prepare('INSERT OR IGNORE INTO driver_positions (driver_id, lat, lng, received_at, recorded_at) VALUES (?, ?, ?, ?, ?)')
+        .run(driverId, point.lat, point.lng, at, recordedAt);
+      if (inserted.changes === 0) return;
       db.prepare('UPDATE drivers SET last_lat = ?, last_lng = ?, last_located_at = ? WHERE id = ?').run(
         point.lat,
         point.lng,
@@ -90,12 +95,12 @@ export function driverExists(db: Database.Database, driverId: number): boolean {
   }
 }
 
-export type PositionRecord = { lat: number; lng: number; received_at: string };
+export type PositionRecord = { lat: number; lng: number; received_at: string; recorded_at: string | null };
 
 export function driverPositions(db: Database.Database, driverId: number): PositionRecord[] | null {
   try {
     return db
-      .prepare('SELECT lat, lng, received_at FROM driver_positions WHERE driver_id = ? ORDER BY id')
+      .prepare('SELECT lat, lng, received_at, recorded_at FROM driver_positions WHERE driver_id = ? ORDER BY id')
       .all(driverId) as PositionRecord[];
   } catch (error) {
     debugLog(`Falha ao listar posições do motorista ${driverId}:`, error);
