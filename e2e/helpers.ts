@@ -345,3 +345,31 @@ export async function launchWithFakeCamera(videoFile: string): Promise<Browser> 
     ],
   });
 }
+
+/** How many requests the service answered on `route` (its pattern, e.g. "/api/trips/:id/start") since the last reset. */
+export async function servedCount(method: string, route: string, status?: number): Promise<number> {
+  const res = await fetch(`${apiUrl}/dev/requests`);
+  if (!res.ok) throw new Error(`requests failed: ${res.status}`);
+  const counts = (await res.json()) as { method: string; route: string; status: number; count: number }[];
+  return counts
+    .filter((c) => c.method === method && c.route === route && (status === undefined || c.status === status))
+    .reduce((sum, c) => sum + c.count, 0);
+}
+
+export interface DeviceStores {
+  /** Every stored fix, sent (synced 1) or not. */
+  positions: { lat: number; lng: number; timestamp: string; synced: number }[];
+  pendingActions: { url: string; body: string | null }[];
+}
+
+/** What the page's offline stores hold ("gps_tracking.db" unsent rows, "pending_actions.db"), through the test hooks. */
+export async function deviceStores(page: Page): Promise<DeviceStores> {
+  await page.waitForFunction(() => typeof (window.__ruvoTest as { deviceStores?: unknown } | undefined)?.deviceStores === 'function');
+  return page.evaluate(() => (window.__ruvoTest as unknown as { deviceStores(): Promise<DeviceStores> }).deviceStores());
+}
+
+export async function devTripStatus(id: number): Promise<string> {
+  const res = await fetch(`${apiUrl}/dev/trips/${id}`);
+  if (!res.ok) throw new Error(`trip failed: ${res.status}`);
+  return ((await res.json()) as { trip: { status: string } }).trip.status;
+}

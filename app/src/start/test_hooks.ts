@@ -18,6 +18,32 @@ export interface TestHooks {
   routeResults: Array<{ name: string; result: unknown }>;
   /** Draws the shared map view over the page (null takes it away), for journeys of the map itself. */
   showMap?: (props: RuvoMapProps | null) => Promise<void>;
+  /** What the offline stores of the device hold: unsent positions and trip actions still to replay. */
+  deviceStores?: () => Promise<DeviceStores>;
+}
+
+export interface DeviceStores {
+  /** Every stored fix, sent or not. */
+  positions: { lat: number; lng: number; timestamp: string; synced: number }[];
+  pendingActions: { url: string; body: string | null }[];
+}
+
+async function deviceStores(): Promise<DeviceStores> {
+  const [{ GpsPersistenceService }, { ActionPersistenceService }, { sqliteFacility }] = await Promise.all([
+    import('../offline/gps_persistence_service'),
+    import('../offline/action_persistence_service'),
+    import('../platform/sqlite/current'),
+  ]);
+  // Through the store first, so the file and its table exist before the plain read.
+  await new GpsPersistenceService().getUnsyncedLocations();
+  const db = await sqliteFacility().open(GpsPersistenceService.databaseName);
+  try {
+    const positions = await db.query<DeviceStores['positions'][number]>('SELECT lat, lng, timestamp, synced FROM locations ORDER BY id');
+    const actions = await ActionPersistenceService.instance.getPendingActions();
+    return { positions, pendingActions: actions.map(({ url, body }) => ({ url, body })) };
+  } finally {
+    await db.close();
+  }
 }
 
 declare global {
@@ -46,7 +72,7 @@ async function showMap(props: RuvoMapProps | null): Promise<void> {
 }
 
 function makeHooks(): TestHooks {
-  const hooks: TestHooks = { driverEvents: [], routeResults: [], showMap };
+  const hooks: TestHooks = { driverEvents: [], routeResults: [], showMap, deviceStores };
   hooks.openRoute = (name, params = {}) => {
     void openRoute(name, params as RouteParams<typeof name>).then((result) => {
       hooks.routeResults.push({ name, result: result ?? null });
