@@ -88,6 +88,18 @@ describe('getActiveTrip', () => {
     expect(secrets.has('cached_active_trip')).toBe(keeps);
   });
 
+  it.each([
+    { name: '200 with a trip', answer: () => jsonResponse(200, makeTrip({ id: 9 })), read: { answered: true, trip: makeTrip({ id: 9 }) } },
+    { name: '200 with an empty object', answer: () => jsonResponse(200, {}), read: { answered: true, trip: null } },
+    { name: '404', answer: () => jsonResponse(404, {}), read: { answered: true, trip: null } },
+    { name: '500', answer: () => jsonResponse(500, {}), read: { answered: false } },
+    { name: 'no network', answer: () => OFFLINE, read: { answered: false } },
+    { name: '200 that is not JSON', answer: () => new Response('<html>wifi</html>', { status: 200 }), read: { answered: false } },
+  ])('readActiveTrip tells a definite answer from none: $name', async ({ answer, read }) => {
+    const { repo } = setup(withCopy(), answer());
+    expect(await repo.readActiveTrip()).toEqual(read);
+  });
+
   it('asks the server when the cache is wanted but empty', async () => {
     const { repo, requests } = setup({}, jsonResponse(404, {}));
     expect(await repo.getActiveTrip(true)).toBeNull();
