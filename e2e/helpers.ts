@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type WebSocketRoute } from 'playwright-core';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -372,4 +372,35 @@ export async function devTripStatus(id: number): Promise<string> {
   const res = await fetch(`${apiUrl}/dev/trips/${id}`);
   if (!res.ok) throw new Error(`trip failed: ${res.status}`);
   return ((await res.json()) as { trip: { status: string } }).trip.status;
+}
+
+const REALTIME = /\/realtime\/v1\/websocket/;
+
+/**
+ * Carries the realtime sockets of the page and of its service frame, and can drop them all: a
+ * dropped socket is closed as a lost connection would be, and new ones are refused until `restore`.
+ */
+export async function realtimeLink(context: BrowserContext) {
+  const open = new Set<WebSocketRoute>();
+  let down = false;
+  await context.routeWebSocket(REALTIME, (ws) => {
+    if (down) {
+      void ws.close({ code: 1006, reason: 'sem rede' }).catch(() => undefined);
+      return;
+    }
+    ws.connectToServer();
+    open.add(ws);
+    ws.onClose(() => open.delete(ws));
+  });
+  return {
+    open: () => open.size,
+    async drop() {
+      down = true;
+      await Promise.all([...open].map((ws) => ws.close({ code: 1006, reason: 'sem rede' }).catch(() => undefined)));
+      open.clear();
+    },
+    restore() {
+      down = false;
+    },
+  };
 }

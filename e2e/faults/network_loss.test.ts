@@ -126,6 +126,7 @@ describe('network loss while online', () => {
     const kept = await keptFixes();
     expect([...kept.keys()].sort()).toEqual([...new Set(device.map((p) => p.timestamp))].sort());
     expect([...kept.values()].filter((n) => n !== 1)).toEqual([]);
+    expect(await positionsOf(DEMO.approved)).toHaveLength(device.length);
     expect(await servedCount('POST', '/api/driver/location', 200)).toBeGreaterThan(kept.size);
     // Each replay reached the service and was taken once.
     expect(await servedCount('POST', '/api/trips/:id/start', 200)).toBeGreaterThanOrEqual(1);

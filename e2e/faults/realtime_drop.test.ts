@@ -1,37 +1,6 @@
-import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { apiUrl, createOffer, recordNotifications, screen, setPageVisible, showing, signInOnline, usePhonePage } from '../helpers';
-
-const REALTIME = /\/realtime\/v1\/websocket/;
-
-/**
- * Carries the realtime sockets of the page and of its service frame, and can drop them all: a
- * dropped socket is closed as a lost connection would be, and new ones are refused until `restore`.
- */
-async function realtimeLink(context: BrowserContext) {
-  const open = new Set<WebSocketRoute>();
-  let down = false;
-  await context.routeWebSocket(REALTIME, (ws) => {
-    if (down) {
-      void ws.close({ code: 1006, reason: 'sem rede' }).catch(() => undefined);
-      return;
-    }
-    ws.connectToServer();
-    open.add(ws);
-    ws.onClose(() => open.delete(ws));
-  });
-  return {
-    open: () => open.size,
-    async drop() {
-      down = true;
-      await Promise.all([...open].map((ws) => ws.close({ code: 1006, reason: 'sem rede' }).catch(() => undefined)));
-      open.clear();
-    },
-    restore() {
-      down = false;
-    },
-  };
-}
+import { apiUrl, createOffer, realtimeLink, recordNotifications, screen, setPageVisible, showing, signInOnline, usePhonePage } from '../helpers';
 
 /** Counts every time the trip request screen is put on the page, in any frame's view of the top document. */
 async function countRequestScreens(context: BrowserContext): Promise<void> {
