@@ -1,6 +1,9 @@
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { apiUrl, createOffer, devTripStatus, realtimeLink, screen, signInOnline, slideToAccept, usePhonePage } from '../helpers';
+import { createOffer, devTripStatus, realtimeLink, screen, signInOnline, slideToAccept, usePhonePage } from '../helpers';
+
+// By path, so it holds whichever address the app was built to reach the service at.
+const API_PATHS = '**/api/**';
 
 describe('the service goes away while the driver is on a trip', () => {
   const phone = usePhonePage({ online: true, perTest: true });
@@ -23,7 +26,7 @@ describe('the service goes away while the driver is on a trip', () => {
       refused += 1;
       await route.abort('connectionrefused');
     };
-    await context.route(`${apiUrl}/**`, away);
+    await context.route(API_PATHS, away);
     await link.drop();
     await page.reload();
     const home = screen(page, 'DriverHomeScreen');
@@ -33,7 +36,7 @@ describe('the service goes away while the driver is on a trip', () => {
     await page.waitForTimeout(2_000);
     expect(await active.count()).toBe(0);
 
-    await context.unroute(`${apiUrl}/**`, away);
+    await context.unroute(API_PATHS, away);
     link.restore();
     // The controller asks again by itself: the trip comes back from the service.
     await active.waitFor({ timeout: 45_000 });
