@@ -95,6 +95,22 @@ describe('POST /api/driver/location', () => {
     ).toEqual({ last_lat: -23.56, last_lng: -46.64 });
   });
 
+  it('logs a fix sent late by the sync, but leaves the driver at his newest position', async () => {
+    const token = await loginAs(service.app, PHONES.approved);
+    const last = () =>
+      service.db.prepare('SELECT d.last_lat, d.last_lng FROM drivers d JOIN users u ON u.id = d.user_id WHERE u.phone = ?').get(PHONES.approved);
+    const live = { lat: -23.57, lng: -46.65, recorded_at: '2026-12-30T21:00:30.000' };
+    const storedOffline = { lat: -23.58, lng: -46.66, recorded_at: '2026-12-30T21:00:10.000' };
+    await post(service.app, '/api/driver/location', token, live);
+    await post(service.app, '/api/driver/location', token, storedOffline);
+    expect(last()).toEqual({ last_lat: -23.57, last_lng: -46.65 });
+    const logged = service.db.prepare('SELECT COUNT(*) FROM driver_positions WHERE recorded_at = ?').pluck().get(storedOffline.recorded_at);
+    expect(logged).toBe(1);
+    const later = { lat: -23.59, lng: -46.67, recorded_at: '2026-12-30T21:00:40.000' };
+    await post(service.app, '/api/driver/location', token, later);
+    expect(last()).toEqual({ last_lat: -23.59, last_lng: -46.67 });
+  });
+
   it.each([
     ['no device time', {}],
     ['a time that is not the device format', { recorded_at: 'ontem' }],
