@@ -396,8 +396,10 @@ export async function realtimeLink(context: BrowserContext) {
     open: () => open.size,
     async drop() {
       down = true;
-      await Promise.all([...open].map((ws) => ws.close({ code: 1006, reason: 'sem rede' }).catch(() => undefined)));
+      const closing = [...open].map((ws) => ws.close({ code: 1006, reason: 'sem rede' }).catch(() => undefined));
       open.clear();
+      // A socket the page is still opening may never confirm its close; it is refused all the same.
+      await Promise.race([Promise.all(closing), new Promise((resolve) => setTimeout(resolve, 2_000))]);
     },
     restore() {
       down = false;

@@ -41,7 +41,8 @@ describe('the realtime connection drops and comes back', () => {
 
     await link.drop();
     const { trip } = await createOffer({ pickup: { lat: -23.5629, lng: -46.6544, address: 'Rua Augusta, 900' } });
-    await page.waitForTimeout(3_000);
+    // Nothing comes over the cut socket (the feeds' own polls after the channel error start later).
+    await page.waitForTimeout(500);
     expect(await requestScreens(page)).toBe(0);
 
     link.restore();
@@ -70,7 +71,7 @@ describe('the realtime connection drops and comes back', () => {
 
     await link.drop();
     await createOffer({ pickup: { lat: -23.5629, lng: -46.6544, address: 'Rua Haddock Lobo, 595' } });
-    await page.waitForTimeout(3_000);
+    await page.waitForTimeout(500);
     expect(await notifications(page)).toEqual([]);
 
     link.restore();
@@ -100,14 +101,15 @@ describe('the realtime connection drops and comes back', () => {
     await request.waitFor({ timeout: 15_000 });
 
     await link.drop();
-    const cancelled = await fetch(`${apiUrl}/dev/trips/${trip.id}/cancel`, { method: 'POST' });
+    const cancelled = await fetch(`${apiUrl}/dev/trips/${trip.id}/cancel`, { method: 'POST', signal: AbortSignal.timeout(10_000) });
     expect(cancelled.status).toBe(200);
-    await page.waitForTimeout(3_000);
+    // Nothing came over the cut socket; the feed's own polls after the channel error start later.
+    await page.waitForTimeout(500);
     expect(await request.isVisible()).toBe(true);
 
     link.restore();
-    await request.waitFor({ state: 'detached', timeout: 30_000 });
-    await expect.poll(() => page.getByRole('status').textContent()).toBe('A corrida foi cancelada pelo passageiro.');
+    await page.getByRole('status').filter({ hasText: 'A corrida foi cancelada pelo passageiro.' }).waitFor({ timeout: 20_000 });
+    await request.waitFor({ state: 'detached', timeout: 5_000 });
     expect(await requestScreens(page)).toBe(1);
   });
 });
