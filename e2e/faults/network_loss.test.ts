@@ -126,7 +126,9 @@ describe('network loss while online', () => {
     const kept = await keptFixes();
     expect([...kept.keys()].sort()).toEqual([...new Set(device.map((p) => p.timestamp))].sort());
     expect([...kept.values()].filter((n) => n !== 1)).toEqual([]);
-    expect(await positionsOf(DEMO.approved)).toHaveLength(device.length);
+    // Both realms may store the same fix in the same millisecond: that is one fix to the service.
+    const fixes = new Set(device.map((p) => `${p.timestamp} ${p.lat} ${p.lng}`));
+    expect(await positionsOf(DEMO.approved)).toHaveLength(fixes.size);
     expect(await servedCount('POST', '/api/driver/location', 200)).toBeGreaterThan(kept.size);
     // Each replay reached the service and was taken once.
     expect(await servedCount('POST', '/api/trips/:id/start', 200)).toBeGreaterThanOrEqual(1);
