@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type WebSocketRoute } from 'playwright-core';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -468,4 +468,65 @@ export async function expectNoCriticalViolations(page: Page): Promise<void> {
   const serious = violations.filter((v) => v.impact === 'serious').map((v) => v.id);
   if (serious.length > 0) console.log('axe serious:', serious.join(', '));
   expect(violations.filter((v) => v.impact === 'critical').map((v) => v.id)).toEqual([]);
+}
+
+/** How many requests the service answered on `route` (its pattern, e.g. "/api/trips/:id/start") since the last reset. */
+export async function servedCount(method: string, route: string, status?: number): Promise<number> {
+  const res = await fetch(`${apiUrl}/dev/requests`);
+  if (!res.ok) throw new Error(`requests failed: ${res.status}`);
+  const counts = (await res.json()) as { method: string; route: string; status: number; count: number }[];
+  return counts
+    .filter((c) => c.method === method && c.route === route && (status === undefined || c.status === status))
+    .reduce((sum, c) => sum + c.count, 0);
+}
+
+export interface DeviceStores {
+  /** Every stored fix, sent (synced 1) or not. */
+  positions: { lat: number; lng: number; timestamp: string; synced: number }[];
+  pendingActions: { url: string; body: string | null }[];
+}
+
+/** What the page's offline stores hold ("gps_tracking.db" unsent rows, "pending_actions.db"), through the test hooks. */
+export async function deviceStores(page: Page): Promise<DeviceStores> {
+  await page.waitForFunction(() => typeof (window.__ruvoTest as { deviceStores?: unknown } | undefined)?.deviceStores === 'function');
+  return page.evaluate(() => (window.__ruvoTest as unknown as { deviceStores(): Promise<DeviceStores> }).deviceStores());
+}
+
+export async function devTripStatus(id: number): Promise<string> {
+  const res = await fetch(`${apiUrl}/dev/trips/${id}`);
+  if (!res.ok) throw new Error(`trip failed: ${res.status}`);
+  return ((await res.json()) as { trip: { status: string } }).trip.status;
+}
+
+const REALTIME = /\/realtime\/v1\/websocket/;
+
+/**
+ * Carries the realtime sockets of the page and of its service frame, and can drop them all: a
+ * dropped socket is closed as a lost connection would be, and new ones are refused until `restore`.
+ */
+export async function realtimeLink(context: BrowserContext) {
+  const open = new Set<WebSocketRoute>();
+  let down = false;
+  await context.routeWebSocket(REALTIME, (ws) => {
+    if (down) {
+      void ws.close({ code: 1006, reason: 'sem rede' }).catch(() => undefined);
+      return;
+    }
+    ws.connectToServer();
+    open.add(ws);
+    ws.onClose(() => open.delete(ws));
+  });
+  return {
+    open: () => open.size,
+    async drop() {
+      down = true;
+      const closing = [...open].map((ws) => ws.close({ code: 1006, reason: 'sem rede' }).catch(() => undefined));
+      open.clear();
+      // A socket the page is still opening may never confirm its close; it is refused all the same.
+      await Promise.race([Promise.all(closing), new Promise((resolve) => setTimeout(resolve, 2_000))]);
+    },
+    restore() {
+      down = false;
+    },
+  };
 }

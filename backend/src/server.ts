@@ -10,6 +10,7 @@ import { openDatabase } from './shared/db';
 import { debugLog } from './shared/debug_log';
 import { registerDevOriginCheck } from './console/dev_origin';
 import { registerDevRoutes } from './console/dev_routes';
+import { registerRequestLog } from './console/request_log';
 import { registerDriverRoutes } from './trips/driver_routes';
 import { registerErrorHandlers } from './shared/http_errors';
 import { registerJsonBodies } from './shared/json_body';
@@ -62,6 +63,7 @@ export async function buildServer(opts: Omit<LocalServiceOptions, 'port' | 'host
     // Hooks first: CORS must answer preflights before the session check turns them away.
     registerCors(app);
     if (opts.dev) registerDevOriginCheck(app);
+    if (opts.dev) registerRequestLog(app);
     registerAuthGuard(app, db);
     const hub = registerRealtime(app, { source: createRealtimeSource(db, clock), anonKey: opts.anonKey });
     const deps = { db, hub, clock };

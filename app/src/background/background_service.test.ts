@@ -414,7 +414,9 @@ describe('positions and the persistent notification', () => {
     platform.location.push(makePosition(-23.5, -46.6));
     await vi.waitFor(() => expect(context.notifications).toHaveLength(1));
     expect(storedPositions()).toEqual([{ lat: -23.5, lng: -46.6 }]);
-    expect(backend.locations).toEqual([{ lat: -23.5, lng: -46.6 }]);
+    // The send names the stored row by its saving time, so a resend of the row is the same fix.
+    const [{ timestamp }] = readSqliteFile(join(dir, 'gps_tracking.db'), 'SELECT timestamp FROM locations') as [{ timestamp: string }];
+    expect(backend.locations).toEqual([{ lat: -23.5, lng: -46.6, recorded_at: timestamp }]);
     expect(context.notification).toEqual({ title: 'Ruvo Rerederid - ONLINE', text: 'Em movimento • 14:07' });
   });
 

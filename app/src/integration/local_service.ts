@@ -40,6 +40,10 @@ export interface TestService {
   positions(phone?: string): Promise<Position[]>;
   /** Calls the driver API directly, outside the app under test. */
   driverCall(token: string, path: string, body?: Json): Promise<{ status: number; body: Json }>;
+  /** Stops the service as a crash would: sockets and requests cut, its data left for `restart`. */
+  stop(): Promise<void>;
+  /** Starts it again on the same port and the same data. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -77,27 +81,30 @@ export async function startTestService(): Promise<TestService> {
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(databaseDir, { recursive: true, force: true });
   };
+  const served: ServedRequest[] = [];
+  const boot = async (port: number) => {
+    const built = await buildServer({ dataDir, dev: true, anonKey: ANON_KEY });
+    built.app.addHook('onResponse', async (request, reply) => {
+      served.push({ method: request.method, path: request.url, status: reply.statusCode });
+    });
+    try {
+      await built.app.listen({ port, host: '127.0.0.1' });
+    } catch (error) {
+      await built.close();
+      throw error;
+    }
+    return built;
+  };
   let service: Awaited<ReturnType<typeof buildServer>>;
   try {
-    service = await buildServer({ dataDir, dev: true, anonKey: ANON_KEY });
+    service = await boot(0);
   } catch (error) {
     removeDirs();
     throw error;
   }
-  const served: ServedRequest[] = [];
-  service.app.addHook('onResponse', async (request, reply) => {
-    served.push({ method: request.method, path: request.url, status: reply.statusCode });
-  });
-  let url: string;
-  try {
-    await service.app.listen({ port: 0, host: '127.0.0.1' });
-    const address = service.app.server.address() as AddressInfo;
-    url = `http://127.0.0.1:${address.port}`;
-  } catch (error) {
-    await service.close();
-    removeDirs();
-    throw error;
-  }
+  const port = (service.app.server.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${port}`;
+  let running = true;
   let closed: Promise<void> | null = null;
 
   return {
@@ -131,8 +138,19 @@ export async function startTestService(): Promise<TestService> {
       return (answer.body as unknown as Position[]).map(({ lat, lng }) => ({ lat, lng }));
     },
     driverCall: (token, path, body) => call(`${url}${path}`, jsonInit(body, token)),
+    async stop() {
+      if (!running) return;
+      running = false;
+      service.app.server.closeAllConnections();
+      await service.close();
+    },
+    async restart() {
+      if (running) return;
+      service = await boot(port);
+      running = true;
+    },
     close() {
-      closed ??= service.close().finally(removeDirs);
+      closed ??= (running ? service.close() : Promise.resolve()).finally(removeDirs);
       return closed;
     },
   };

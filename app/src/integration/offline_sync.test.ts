@@ -34,12 +34,12 @@ async function unsyncedPositions(app: DriverSession['app']): Promise<Position[]>
 }
 
 describe('trip actions and positions made without network', () => {
-  // Every pass sends all unsynced fixes, so the one sent while online arrives again with each pass
-  // that reached the service.
+  // Every pass sends all unsynced fixes, so the one sent while online is sent again with each pass
+  // that reached the service; it names its saving time, and the service keeps it once.
   it.each<[string, NetworkState, number]>([
     ['the requests never reach the service', 'down', 2],
     ['the service acts but its answers are lost', 'answers-lost', 3],
-  ])('are replayed by the synchroniser when %s', { timeout: 20_000 }, async (_case, loss, copiesOfOnlineFix) => {
+  ])('are replayed by the synchroniser when %s', { timeout: 20_000 }, async (_case, loss, sendsOfOnlineFix) => {
     const s = await openSession();
     const { app, network, service } = s;
     const { trips, id, pin } = await arrivedTrip(s);
@@ -73,7 +73,11 @@ describe('trip actions and positions made without network', () => {
     expect(await unsyncedPositions(app)).toEqual([]);
     const received = await service.positions();
     for (const p of [online, ...offline]) expect(received).toContainEqual(p);
-    expect(received.filter((p) => p.lat === online.lat && p.lng === online.lng)).toHaveLength(copiesOfOnlineFix);
+    expect(received.filter((p) => p.lat === online.lat && p.lng === online.lng)).toHaveLength(1);
+    expect(received).toHaveLength(1 + offline.length);
+    // Sent at least that often: live, then again with each pass that reached the service.
+    const reports = service.served.filter((r) => r.method === 'POST' && r.path === '/api/driver/location' && r.status === 200);
+    expect(reports.length).toBeGreaterThanOrEqual(received.length + sendsOfOnlineFix - 1);
 
     // The replayed start carried the passenger's code; it stays out of the log.
     expect(mentions(s.logged, pin)).toEqual([]);

@@ -78,17 +78,22 @@ export class GpsPersistenceService {
   }
 
   async saveLocation(lat: number, lng: number): Promise<boolean> {
+    return (await this.recordLocation(lat, lng)) !== null;
+  }
+
+  /**
+   * Stores the fix and answers its `timestamp`, which names the fix to the service: the live send
+   * and every later resend of this row carry it, so the service keeps the fix once. Null when not stored.
+   */
+  async recordLocation(lat: number, lng: number): Promise<string | null> {
     try {
       const db = await GpsPersistenceService._db();
-      await db.execute('INSERT INTO locations (trip_id, lat, lng, timestamp) VALUES (NULL, ?, ?, ?)', [
-        lat,
-        lng,
-        localTimestamp(this._now()),
-      ]);
-      return true;
+      const timestamp = localTimestamp(this._now());
+      await db.execute('INSERT INTO locations (trip_id, lat, lng, timestamp) VALUES (NULL, ?, ?, ?)', [lat, lng, timestamp]);
+      return timestamp;
     } catch (error) {
       debugLog('Erro ao salvar localização offline: ' + failureText(error));
-      return false;
+      return null;
     }
   }
 

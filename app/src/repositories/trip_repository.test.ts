@@ -88,6 +88,18 @@ describe('getActiveTrip', () => {
     expect(secrets.has('cached_active_trip')).toBe(keeps);
   });
 
+  it.each([
+    { name: '200 with a trip', answer: () => jsonResponse(200, makeTrip({ id: 9 })), read: { answered: true, trip: makeTrip({ id: 9 }) } },
+    { name: '200 with an empty object', answer: () => jsonResponse(200, {}), read: { answered: true, trip: null } },
+    { name: '404', answer: () => jsonResponse(404, {}), read: { answered: true, trip: null } },
+    { name: '500', answer: () => jsonResponse(500, {}), read: { answered: false } },
+    { name: 'no network', answer: () => OFFLINE, read: { answered: false } },
+    { name: '200 that is not JSON', answer: () => new Response('<html>wifi</html>', { status: 200 }), read: { answered: false } },
+  ])('readActiveTrip tells a definite answer from none: $name', async ({ answer, read }) => {
+    const { repo } = setup(withCopy(), answer());
+    expect(await repo.readActiveTrip()).toEqual(read);
+  });
+
   it('asks the server when the cache is wanted but empty', async () => {
     const { repo, requests } = setup({}, jsonResponse(404, {}));
     expect(await repo.getActiveTrip(true)).toBeNull();
@@ -301,7 +313,32 @@ describe('positions', () => {
     await expect(repo.updateLocation(-23.5, -46.6)).resolves.toBeUndefined();
     expect(storedBeforePost).toEqual([[-23.5, -46.6]]);
     expect(requests[0]).toMatchObject({ method: 'POST', url: `${API}/driver/location` });
+    const [row] = await gps.getUnsyncedLocations();
+    expect(sentJson(requests[0])).toEqual({ lat: -23.5, lng: -46.6, recorded_at: row.timestamp });
+  });
+
+  it('updateLocation still sends a fix the store refused, without a time to name it by', async () => {
+    const { repo, requests } = setup({}, jsonResponse(200, {}));
+    const refused = vi.spyOn(GpsPersistenceService.prototype, 'recordLocation').mockResolvedValue(null);
+    let calls = 0;
+    try {
+      await repo.updateLocation(-23.5, -46.6);
+      calls = refused.mock.calls.length;
+    } finally {
+      refused.mockRestore();
+    }
+    expect(calls).toBe(1);
     expect(sentJson(requests[0])).toEqual({ lat: -23.5, lng: -46.6 });
+  });
+
+  it('syncLocations names each stored row by its saving time, as the live send did', async () => {
+    const { repo, requests } = setup({}, jsonResponse(200, {}));
+    const rows = [
+      { id: 1, lat: 1, lng: -1, timestamp: '2026-12-30T20:00:00.100', synced: 0 },
+      { id: 2, lat: 2, lng: -2, timestamp: null, synced: 0 },
+    ];
+    expect(await repo.syncLocations(rows)).toBe(true);
+    expect(requests.map(sentJson)).toEqual([{ lat: 1, lng: -1, recorded_at: '2026-12-30T20:00:00.100' }, { lat: 2, lng: -2 }]);
   });
 
   it.each([

@@ -62,6 +62,16 @@ function mayOverrideUserAgent(): boolean {
   return page === undefined || page.document === undefined;
 }
 
+export type ActiveTripRead = { answered: true; trip: TripRecord | null } | { answered: false };
+
+/**
+ * A stored fix also names its saving time: the same row reaches the service live and again with every
+ * sync pass until all were accepted, and the service keeps one copy per fix.
+ */
+function positionBody(lat: unknown, lng: unknown, recordedAt: unknown): Record<string, unknown> {
+  return typeof recordedAt === 'string' && recordedAt !== '' ? { lat, lng, recorded_at: recordedAt } : { lat, lng };
+}
+
 /** Trip endpoints, the device copy of the active trip, position reports and reverse geocoding. */
 export class TripRepository extends BaseRepository {
   constructor(
@@ -77,21 +87,33 @@ export class TripRepository extends BaseRepository {
       const cached = await this._readCachedTrip();
       if (cached) return cached;
     }
+    const read = await this.readActiveTrip();
+    return read.answered ? read.trip : null;
+  }
+
+  /**
+   * The service's active trip without the device copy, telling "no trip" (200 without one, 404)
+   * from no answer at all (unreachable, another status, a body that is not JSON), which keeps the copy.
+   */
+  async readActiveTrip(): Promise<ActiveTripRead> {
     const response = await this.request('GET', ApiConfig.tripsActive);
-    if (!response) return null;
+    if (!response) return { answered: false };
     if (response.statusCode === 200) {
       const decoded = decode(response.body);
       // A body that is not JSON (a captive portal, say) says nothing about the trip: keep the copy.
-      if (!decoded.ok) return null;
+      if (!decoded.ok) return { answered: false };
       if (isJsonObject(decoded.value) && decoded.value['id'] !== undefined && decoded.value['id'] !== null) {
         await this._cacheTrip(decoded.value);
-        return decoded.value;
+        return { answered: true, trip: decoded.value };
       }
       await this._forgetCachedTrip();
-      return null;
+      return { answered: true, trip: null };
     }
-    if (response.statusCode === 404) await this._forgetCachedTrip();
-    return null;
+    if (response.statusCode === 404) {
+      await this._forgetCachedTrip();
+      return { answered: true, trip: null };
+    }
+    return { answered: false };
   }
 
   async getAvailableTrips(): Promise<TripRecord[]> {
@@ -210,12 +232,13 @@ export class TripRepository extends BaseRepository {
 
   /** Every fix is stored before it is sent, so the synchroniser can resend what got lost. */
   async updateLocation(lat: number, lng: number): Promise<void> {
+    let recordedAt: string | null = null;
     try {
-      await this.gps.saveLocation(lat, lng);
+      recordedAt = await this.gps.recordLocation(lat, lng);
     } catch (error) {
       debugLog(`Erro ao salvar posição: ${failureText(error)}`);
     }
-    await this.request('POST', ApiConfig.driverLocation, { body: { lat, lng } });
+    await this.request('POST', ApiConfig.driverLocation, { body: positionBody(lat, lng, recordedAt) });
   }
 
   /** Sends every row, in order, even after a failure; true only when all got status 200. */
@@ -223,7 +246,7 @@ export class TripRepository extends BaseRepository {
     let allSent = true;
     for (const position of positions) {
       const response = await this.request('POST', ApiConfig.driverLocation, {
-        body: { lat: position['lat'], lng: position['lng'] },
+        body: positionBody(position['lat'], position['lng'], position['timestamp']),
       });
       if (!is200(response)) allSent = false;
     }

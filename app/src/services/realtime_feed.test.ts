@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RealtimeFeed, type FeedHandlers, type FeedPort } from './realtime_feed';
 import type { Row, RowChange, RowView } from './realtime_rows';
 
@@ -134,5 +134,54 @@ describe('RealtimeFeed', () => {
     await settle();
     expect(events).toEqual([[1], [1, 2], [3]]);
     expect(port.selects).toHaveLength(1);
+  });
+
+  describe('after a channel error', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('selects again on a growing timer until the channel joins, delivering only a changed list', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const { port, events, errors } = openFeed();
+      port.handlers.onStatus('SUBSCRIBED');
+      port.selects[0].resolve([{ id: 1 }]);
+      await settle();
+      port.handlers.onStatus('CHANNEL_ERROR');
+      expect(errors).toHaveLength(1);
+
+      await vi.advanceTimersByTimeAsync(1_999);
+      expect(port.selects).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(port.selects).toHaveLength(2);
+      // Still away: the failure stays quiet and the list stands.
+      port.selects[1].reject(new Error('fetch failed'));
+      await settle();
+      await vi.advanceTimersByTimeAsync(4_000);
+      expect(port.selects).toHaveLength(3);
+      port.selects[2].resolve([{ id: 1 }]);
+      await settle();
+      expect(events).toEqual([[1]]);
+      await vi.advanceTimersByTimeAsync(8_000);
+      // Back: what changed while the channel was down arrives without the rejoin.
+      port.selects[3].resolve([{ id: 1 }, { id: 2 }]);
+      await settle();
+      expect(events).toEqual([[1], [1, 2]]);
+      expect(errors).toHaveLength(1);
+
+      port.handlers.onStatus('SUBSCRIBED');
+      expect(port.selects).toHaveLength(5);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(port.selects).toHaveLength(5);
+    });
+
+    it('stops when the feed is cancelled', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const { feed, port } = openFeed();
+      port.handlers.onStatus('TIMED_OUT');
+      feed.cancel();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(port.selects).toHaveLength(0);
+    });
   });
 });

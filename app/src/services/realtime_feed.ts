@@ -14,6 +14,11 @@ export interface FeedPort {
   subscribe(handlers: FeedHandlers): () => void;
 }
 
+// After a channel error the rows are selected again on a timer until the channel is joined again:
+// a rejoin can be slow or get stuck, and what changed meanwhile would otherwise wait for it.
+const RECOVERY_FIRST_MS = 2_000;
+const RECOVERY_MAX_MS = 30_000;
+
 export class RealtimeFeed {
   private rows: Row[] | null = null;
   private buffer: RowChange[] = [];
@@ -23,6 +28,8 @@ export class RealtimeFeed {
   private unsubscribe: (() => void) | null = null;
   private port: FeedPort | null = null;
   private session = 0;
+  private recovery: ReturnType<typeof setTimeout> | null = null;
+  private recoveryDelayMs = RECOVERY_FIRST_MS;
 
   constructor(
     private readonly view: RowView,
@@ -34,6 +41,7 @@ export class RealtimeFeed {
   open(port: FeedPort): void {
     if (this.closed) return;
     this.unsubscribe?.();
+    this.stopRecovery();
     this.port = port;
     const session = ++this.session;
     // A channel being replaced may still deliver what was in flight; only the newest one counts.
@@ -49,7 +57,8 @@ export class RealtimeFeed {
     });
   }
 
-  resync(): void {
+  /** Selects the rows again; `quiet` (the recovery's polls) delivers only a changed list and keeps failures to itself. */
+  resync(quiet = false): void {
     const port = this.port;
     if (this.closed || !port) return;
     const generation = ++this.generation;
@@ -60,16 +69,19 @@ export class RealtimeFeed {
       (snapshot) => {
         if (this.closed || generation !== this.generation) return;
         this.selecting = false;
-        this.rows = applyChanges(snapshot, this.buffer, this.view);
+        const next = applyChanges(snapshot, this.buffer, this.view);
         this.buffer = [];
-        this.emit(this.rows);
+        // A poll's answer is always new objects: only a list that reads differently is news.
+        if (quiet && this.rows && JSON.stringify(this.rows) === JSON.stringify(next)) return;
+        this.rows = next;
+        this.emit(next);
       },
       (error: unknown) => {
         if (this.closed || generation !== this.generation) return;
         this.selecting = false;
         const buffered = this.buffer;
         this.buffer = [];
-        this.report(error);
+        if (!quiet) this.report(error);
         if (this.rows) this.replace(applyChanges(this.rows, buffered, this.view));
       },
     );
@@ -78,6 +90,7 @@ export class RealtimeFeed {
   cancel(): void {
     if (this.closed) return;
     this.closed = true;
+    this.stopRecovery();
     this.buffer = [];
     this.unsubscribe?.();
     this.unsubscribe = null;
@@ -85,8 +98,31 @@ export class RealtimeFeed {
 
   private handleStatus(status: string, error?: Error): void {
     if (this.closed) return;
-    if (status === 'SUBSCRIBED') this.resync();
-    else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') this.report(error ?? new Error(status));
+    if (status === 'SUBSCRIBED') {
+      this.stopRecovery();
+      this.resync();
+    } else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
+      this.report(error ?? new Error(status));
+      this.startRecovery();
+    }
+  }
+
+  private startRecovery(): void {
+    if (this.closed || this.recovery !== null) return;
+    const delay = this.recoveryDelayMs;
+    this.recoveryDelayMs = Math.min(delay * 2, RECOVERY_MAX_MS);
+    this.recovery = setTimeout(() => {
+      this.recovery = null;
+      if (this.closed) return;
+      this.resync(true);
+      this.startRecovery();
+    }, delay);
+  }
+
+  private stopRecovery(): void {
+    if (this.recovery !== null) clearTimeout(this.recovery);
+    this.recovery = null;
+    this.recoveryDelayMs = RECOVERY_FIRST_MS;
   }
 
   private handleChange(change: RowChange, hasErrors: boolean): void {

@@ -21,6 +21,32 @@ export interface TestHooks {
   showMap?: (props: RuvoMapProps | null) => Promise<void>;
   /** Bytes held by this realm's tile store; 0 before it exists. */
   tileCacheBytes?: () => number;
+  /** What the offline stores of the device hold: unsent positions and trip actions still to replay. */
+  deviceStores?: () => Promise<DeviceStores>;
+}
+
+export interface DeviceStores {
+  /** Every stored fix, sent or not. */
+  positions: { lat: number; lng: number; timestamp: string; synced: number }[];
+  pendingActions: { url: string; body: string | null }[];
+}
+
+async function deviceStores(): Promise<DeviceStores> {
+  const [{ GpsPersistenceService }, { ActionPersistenceService }, { sqliteFacility }] = await Promise.all([
+    import('../offline/gps_persistence_service'),
+    import('../offline/action_persistence_service'),
+    import('../platform/sqlite/current'),
+  ]);
+  // Through the store first, so the file and its table exist before the plain read.
+  await new GpsPersistenceService().getUnsyncedLocations();
+  const db = await sqliteFacility().open(GpsPersistenceService.databaseName);
+  try {
+    const positions = await db.query<DeviceStores['positions'][number]>('SELECT lat, lng, timestamp, synced FROM locations ORDER BY id');
+    const actions = await ActionPersistenceService.instance.getPendingActions();
+    return { positions, pendingActions: actions.map(({ url, body }) => ({ url, body })) };
+  } finally {
+    await db.close();
+  }
 }
 
 declare global {
@@ -57,7 +83,7 @@ function tileCacheBytes(): number {
 }
 
 function makeHooks(): TestHooks {
-  const hooks: TestHooks = { driverEvents: [], routeResults: [], showMap, tileCacheBytes };
+  const hooks: TestHooks = { driverEvents: [], routeResults: [], showMap, tileCacheBytes, deviceStores };
   hooks.openRoute = (name, params = {}) => {
     void openRoute(name, params as RouteParams<typeof name>).then((result) => {
       hooks.routeResults.push({ name, result: result ?? null });

@@ -4,6 +4,7 @@ import passengerCodeAttempts from './003_passenger_code_attempts';
 import accounts from './010_accounts';
 import vehiclesAndPlans from './020_vehicles_and_plans';
 import supportAndInbox from './030_support_and_inbox';
+import positionFixes from './040_position_fixes';
 
 export interface Migration {
   version: number;
@@ -19,4 +20,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 10, name: 'accounts', sql: accounts },
   { version: 20, name: 'vehicles_and_plans', sql: vehiclesAndPlans },
   { version: 30, name: 'support_and_inbox', sql: supportAndInbox },
+  { version: 40, name: 'position_fixes', sql: positionFixes },
 ];

@@ -31,17 +31,29 @@ export function setOnline(db: Database.Database, driverId: number, online: boole
   }
 }
 
-// Keeps the last position on the driver and every report in the log, both or neither.
-export function recordPosition(db: Database.Database, driverId: number, point: GeoPoint, now: Date = new Date()): boolean {
+// Keeps the last position on the driver and every report in the log, both or neither. A fix named by
+// its device time that is already in the log is a resend: neither is touched. A fix older than one
+// already logged (stored offline, sent by a later sync pass) is logged but does not move the driver.
+export function recordPosition(
+  db: Database.Database,
+  driverId: number,
+  point: GeoPoint,
+  now: Date = new Date(),
+  recordedAt: string | null = null,
+): boolean {
   const at = now.toISOString();
   try {
     db.transaction(() => {
-      db.prepare('INSERT INTO driver_positions (driver_id, lat, lng, received_at) VALUES (?, ?, ?, ?)').run(
-        driverId,
-        point.lat,
-        point.lng,
-        at,
-      );
+      const newer =
+        recordedAt !== null &&
+        db
+          .prepare('SELECT 1 FROM driver_positions WHERE driver_id = ? AND recorded_at > ? LIMIT 1')
+          .pluck()
+          .get(driverId, recordedAt) !== undefined;
+      const inserted = db
+        .prepare('INSERT OR IGNORE INTO driver_positions (driver_id, lat, lng, received_at, recorded_at) VALUES (?, ?, ?, ?, ?)')
+        .run(driverId, point.lat, point.lng, at, recordedAt);
+      if (inserted.changes === 0 || newer) return;
       db.prepare('UPDATE drivers SET last_lat = ?, last_lng = ?, last_located_at = ? WHERE id = ?').run(
         point.lat,
         point.lng,
@@ -90,12 +102,12 @@ export function driverExists(db: Database.Database, driverId: number): boolean {
   }
 }
 
-export type PositionRecord = { lat: number; lng: number; received_at: string };
+export type PositionRecord = { lat: number; lng: number; received_at: string; recorded_at: string | null };
 
 export function driverPositions(db: Database.Database, driverId: number): PositionRecord[] | null {
   try {
     return db
-      .prepare('SELECT lat, lng, received_at FROM driver_positions WHERE driver_id = ? ORDER BY id')
+      .prepare('SELECT lat, lng, received_at, recorded_at FROM driver_positions WHERE driver_id = ? ORDER BY id')
       .all(driverId) as PositionRecord[];
   } catch (error) {
     debugLog(`Falha ao listar posições do motorista ${driverId}:`, error);

@@ -73,6 +73,56 @@ describe('POST /api/driver/location', () => {
     ).toEqual({ last_lat: -23.56, last_lng: -46.64 });
   });
 
+  it('keeps a fix named by its device time once, however often it is sent, and an old resend does not move the driver', async () => {
+    const token = await loginAs(service.app, PHONES.approved);
+    const reported = () =>
+      service.db
+        .prepare(
+          `SELECT lat, lng, recorded_at FROM driver_positions p JOIN drivers d ON d.id = p.driver_id JOIN users u ON u.id = d.user_id
+           WHERE u.phone = ? AND recorded_at IS NOT NULL ORDER BY p.id`,
+        )
+        .all(PHONES.approved);
+    const first = { lat: -23.55, lng: -46.63, recorded_at: '2026-12-30T20:00:00.100' };
+    const second = { lat: -23.56, lng: -46.64, recorded_at: '2026-12-30T20:00:10.100' };
+    // Standing still: the same coordinates at another moment are another fix.
+    const still = { ...second, recorded_at: '2026-12-30T20:00:20.100' };
+    for (const body of [first, second, first, second, still, first]) {
+      expect((await post(service.app, '/api/driver/location', token, body)).statusCode).toBe(200);
+    }
+    expect(reported()).toEqual([first, second, still]);
+    expect(
+      service.db.prepare('SELECT d.last_lat, d.last_lng FROM drivers d JOIN users u ON u.id = d.user_id WHERE u.phone = ?').get(PHONES.approved),
+    ).toEqual({ last_lat: -23.56, last_lng: -46.64 });
+  });
+
+  it('logs a fix sent late by the sync, but leaves the driver at his newest position', async () => {
+    const token = await loginAs(service.app, PHONES.approved);
+    const last = () =>
+      service.db.prepare('SELECT d.last_lat, d.last_lng FROM drivers d JOIN users u ON u.id = d.user_id WHERE u.phone = ?').get(PHONES.approved);
+    const live = { lat: -23.57, lng: -46.65, recorded_at: '2026-12-30T21:00:30.000' };
+    const storedOffline = { lat: -23.58, lng: -46.66, recorded_at: '2026-12-30T21:00:10.000' };
+    await post(service.app, '/api/driver/location', token, live);
+    await post(service.app, '/api/driver/location', token, storedOffline);
+    expect(last()).toEqual({ last_lat: -23.57, last_lng: -46.65 });
+    const logged = service.db.prepare('SELECT COUNT(*) FROM driver_positions WHERE recorded_at = ?').pluck().get(storedOffline.recorded_at);
+    expect(logged).toBe(1);
+    const later = { lat: -23.59, lng: -46.67, recorded_at: '2026-12-30T21:00:40.000' };
+    await post(service.app, '/api/driver/location', token, later);
+    expect(last()).toEqual({ last_lat: -23.59, last_lng: -46.67 });
+  });
+
+  it.each([
+    ['no device time', {}],
+    ['a time that is not the device format', { recorded_at: 'ontem' }],
+    ['a number', { recorded_at: 1735600000 }],
+  ])('logs every report that carries %s', async (_case, extra) => {
+    const token = await loginAs(service.app, PHONES.approved);
+    const count = () => (service.db.prepare('SELECT COUNT(*) FROM driver_positions').pluck().get() as number);
+    const before = count();
+    for (let i = 0; i < 2; i++) await post(service.app, '/api/driver/location', token, { lat: -23.5, lng: -46.6, ...extra });
+    expect(count()).toBe(before + 2);
+  });
+
   it.each([
     ['a latitude above 90', { lat: 90.1, lng: 0 }],
     ['a longitude below -180', { lat: 0, lng: -180.5 }],

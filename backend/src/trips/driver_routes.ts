@@ -20,6 +20,13 @@ export const DRIVER_ROUTE_TEXTS = {
 // Without a reported position the zones are drawn around the city's default map centre.
 const CITY_CENTRE = { lat: DEFAULT_PUBLIC_SETTINGS.map.center_lat, lng: DEFAULT_PUBLIC_SETTINGS.map.center_lng };
 
+// The device's local time of the fix, as its position store writes it; anything else names no fix.
+const FIX_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?$/;
+
+function fixTime(value: unknown): string | null {
+  return typeof value === 'string' && FIX_TIME.test(value) ? value : null;
+}
+
 export function registerDriverRoutes(app: FastifyInstance, deps: ServiceDeps): void {
   const { db, hub, clock } = deps;
 
@@ -45,7 +52,7 @@ export function registerDriverRoutes(app: FastifyInstance, deps: ServiceDeps): v
     if (!body) return reply.code(422).send({ message: NOT_AN_OBJECT });
     const { lat, lng } = body;
     if (!isLatitude(lat) || !isLongitude(lng)) return reply.code(422).send({ message: DRIVER_ROUTE_TEXTS.invalidPosition });
-    if (!recordPosition(db, driver.driverId, { lat, lng }, clock())) {
+    if (!recordPosition(db, driver.driverId, { lat, lng }, clock(), fixTime(body.recorded_at))) {
       return reply.code(500).send({ message: DRIVER_ROUTE_TEXTS.positionFailed });
     }
     return reply.code(200).send({ message: DRIVER_ROUTE_TEXTS.positionSaved });

@@ -5,7 +5,7 @@ import { memoryNetworkCheck } from '../../platform/network_check/memory';
 import { memoryPermissions } from '../../platform/permissions/memory';
 import type { PermissionStatus } from '../../platform/permissions/types';
 import { encodePolyline } from '../../model/polyline';
-import type { RouteResult } from '../../repositories/trip_repository';
+import type { ActiveTripRead, RouteResult } from '../../repositories/trip_repository';
 import type { StreamOptions } from '../../services/realtime_database';
 import { makeProfile } from '../../testing/builders';
 import {
@@ -402,6 +402,55 @@ describe('statistics', () => {
     await settle();
     expect(h.bloc.state).toMatchObject({ tripStatus: 'none', activeTrip: null, pickupLocation: null });
     expect(h.feeds.open('trips_realtime')).toHaveLength(0);
+  });
+
+  it('a refresh the service did not answer keeps the trip and asks again, less often, until it answers', async () => {
+    const h = setup({ activeTrip: makeTrip() });
+    const reads: ActiveTripRead[] = [{ answered: false }, { answered: false }, { answered: true, trip: makeTrip({ status: 'arrived' }) }];
+    const readActiveTrip = vi.fn(async (): Promise<ActiveTripRead> => reads.shift() ?? { answered: true, trip: null });
+    Object.assign(h.trips, { readActiveTrip });
+    await start(h);
+    expect(readActiveTrip).toHaveBeenCalledTimes(1);
+    expect(h.bloc.state).toMatchObject({ tripStatus: 'accepted', activeTrip: { id: 41 } });
+    expect(h.feeds.open('trips_realtime')).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(readActiveTrip).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(readActiveTrip).toHaveBeenCalledTimes(2);
+    expect(h.bloc.state.tripStatus).toBe('accepted');
+    // Twice as long before the next try.
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(readActiveTrip).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(readActiveTrip).toHaveBeenCalledTimes(3);
+    expect(h.bloc.state).toMatchObject({ tripStatus: 'arrived', activeTrip: { id: 41, status: 'arrived' } });
+    // Answered: no more tries.
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(readActiveTrip).toHaveBeenCalledTimes(3);
+  });
+
+  it('a refresh answered with no trip clears the local one and stops asking', async () => {
+    const h = setup({ activeTrip: makeTrip() });
+    const readActiveTrip = vi.fn(async (): Promise<ActiveTripRead> => ({ answered: true, trip: null }));
+    Object.assign(h.trips, { readActiveTrip });
+    await start(h);
+    expect(h.bloc.state).toMatchObject({ tripStatus: 'none', activeTrip: null });
+    const calls = readActiveTrip.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(readActiveTrip).toHaveBeenCalledTimes(calls);
+  });
+
+  it('a closed controller asks no more', async () => {
+    const h = setup({ activeTrip: makeTrip() });
+    const readActiveTrip = vi.fn(async (): Promise<ActiveTripRead> => ({ answered: false }));
+    Object.assign(h.trips, { readActiveTrip });
+    await start(h);
+    await h.bloc.close();
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(readActiveTrip).toHaveBeenCalledTimes(1);
   });
 
   it('a failed refresh is logged and changes nothing', async () => {

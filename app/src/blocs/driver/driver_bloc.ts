@@ -47,6 +47,9 @@ const ADDRESS_LOOKUP_INTERVAL_S = 30;
 const CONNECTIVITY_PERIOD_MS = 10_000;
 const NETWORK_CHECK_TIMEOUT_MS = 3_000;
 const DEMAND_ZONES_PERIOD_MS = 300_000;
+// While the service does not answer the refresh, it is asked again, less and less often.
+const REFRESH_RETRY_FIRST_MS = 10_000;
+const REFRESH_RETRY_MAX_MS = 80_000;
 
 const NO_NETWORK_MESSAGE = 'Sem conexão com a internet. Não é possível ficar online.';
 const TOGGLE_FAILED_MESSAGE = 'Erro ao alterar status online. Tente novamente.';
@@ -63,7 +66,8 @@ export type DriverAuthSource = Pick<AuthRepository, 'getMe'>;
 export type DriverTripSource = Pick<
   TripRepository,
   'getActiveTrip' | 'toggleOnline' | 'cancelTrip' | 'estimateFare' | 'updateLocation' | 'getAddressFromLatLng' | 'getDemandZones'
->;
+> &
+  Partial<Pick<TripRepository, 'readActiveTrip'>>;
 export type DriverWalletSource = Pick<WalletRepository, 'getWalletBalance'>;
 
 /** Opens change feeds; `RealtimeDatabase.instance` in the app. */
@@ -243,6 +247,8 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
   private _lastAddressAt: number | null = null;
   private _connectivityTimer: ReturnType<typeof setInterval> | null = null;
   private _demandZonesTimer: ReturnType<typeof setInterval> | null = null;
+  private _refreshRetryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _refreshRetryMs = REFRESH_RETRY_FIRST_MS;
   private readonly _seenTrips = new Map<number, number>();
   private _stopped = false;
   // The profile read at start may come from the cache; the first fresh one decides again.
@@ -377,7 +383,19 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
         const tripsCount = wallet ? _parseInt(wallet.today_trips ?? wallet.total_trips) : 0;
         this._dispatch(new DriverStatsUpdated(profile, balance, tripsCount));
       }
-      const trip = await this.tripRepository.getActiveTrip(false);
+      const read = this.tripRepository.readActiveTrip
+        ? await this.tripRepository.readActiveTrip()
+        : { answered: true as const, trip: await this.tripRepository.getActiveTrip(false) };
+      // A service that did not answer has not said the trip is over: a blip must not drop it, and
+      // the trip is asked for again until it answers (an app started while it was away has none yet).
+      if (!read.answered) {
+        debugLog('Refresh: serviço sem resposta; viagem ativa mantida.');
+        this._retryRefreshLater();
+        return;
+      }
+      this._cancelRefreshRetry();
+      this._refreshRetryMs = REFRESH_RETRY_FIRST_MS;
+      const trip = read.trip;
       if (trip && !isAbsent(trip.id) && !isAbsent(trip.status)) {
         debugLog('Refresh: Viagem ativa detectada.');
         // Same phase as at start: a raw "Searching" would undo the processing card right after it.
@@ -389,6 +407,21 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
     } catch (error) {
       debugLog('Erro no _refreshData: ' + String(error));
     }
+  }
+
+  private _retryRefreshLater(): void {
+    if (this._stopped || this._refreshRetryTimer !== null) return;
+    const delay = this._refreshRetryMs;
+    this._refreshRetryMs = Math.min(delay * 2, REFRESH_RETRY_MAX_MS);
+    this._refreshRetryTimer = setTimeout(() => {
+      this._refreshRetryTimer = null;
+      if (!this._stopped) void this._refreshData();
+    }, delay);
+  }
+
+  private _cancelRefreshRetry(): void {
+    if (this._refreshRetryTimer !== null) clearTimeout(this._refreshRetryTimer);
+    this._refreshRetryTimer = null;
   }
 
   private async _fetchWalletBalance(): Promise<void> {
@@ -868,6 +901,8 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
     this._cancelPaymentWatch();
     this._cancelConnectivityPolling();
     this._cancelDemandZonesPolling();
+    this._cancelRefreshRetry();
+    this._refreshRetryMs = REFRESH_RETRY_FIRST_MS;
     this._stopBackgroundService();
     this.flags.setDriverOnline(false);
     this._seenTrips.clear();
@@ -884,6 +919,7 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
     this._cancelPaymentWatch();
     this._cancelConnectivityPolling();
     this._cancelDemandZonesPolling();
+    this._cancelRefreshRetry();
     await super.close();
   }
 }
