@@ -181,6 +181,7 @@ describe('document camera', () => {
     await p.getByText('Documento reenviado! Aguarde nova análise.').waitFor();
     // Back under review: nothing left to send again.
     await expect.poll(() => pending.getByRole('button', { name: /^Reenviar / }).count()).toBe(0);
-    expect(await pending.textContent()).not.toContain('Foto ilegível');
+    // The reason goes with the profile read after the upload, a moment after the button.
+    await expect.poll(() => pending.textContent()).not.toContain('Foto ilegível');
   });
 });
