@@ -6,13 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createOffer, DEMO, launchBrowser, login, newPhoneContext, openApp, openTestRoute, pressBack, resetService, screen, showing } from '../helpers';
 import { faults } from './fault_client';
-import { GARBAGE, HOME, SCREENS } from './screen_table';
+import { GARBAGE, HOME, OUTRIGHT_FAILURES, SCREENS } from './screen_table';
 import { watchPageErrors } from './page_errors';
 
 const artifacts = path.join(__dirname, '..', 'artifacts', 'faults');
 mkdirSync(artifacts, { recursive: true });
 
-const cases = SCREENS.flatMap((s) => s.requests.flatMap((request) => Object.keys(GARBAGE).map((fault) => ({ screen: s, request, fault }))));
+const cases = SCREENS.flatMap((s) => Object.keys(s.requests).flatMap((request) => Object.keys(GARBAGE).map((fault) => ({ screen: s, request, fault }))));
 
 /** The screen has settled: no spinner left on the page that shows, and some text on it. */
 async function settled(page: Page): Promise<string> {
@@ -24,6 +24,10 @@ async function settled(page: Page): Promise<string> {
   return (await view.innerText()).trim();
 }
 
+type DeviceKeys = { readDeviceKey(key: string): Promise<string | null>; writeDeviceKey(key: string, value: string): Promise<void> };
+
+const deviceKey = (page: Page, key: string) => page.evaluate((k) => (window.__ruvoTest as unknown as DeviceKeys).readDeviceKey(k), key);
+
 describe('broken answers on every screen', () => {
   let browser: Browser;
   let context: BrowserContext | null = null;
@@ -31,6 +35,7 @@ describe('broken answers on every screen', () => {
   let opened: string | null = null;
   let trip: { id: number };
   let errors: ReturnType<typeof watchPageErrors>;
+  let goodProfile = '';
 
   beforeAll(async () => {
     await faults.clear();
@@ -55,6 +60,8 @@ describe('broken answers on every screen', () => {
     await openApp(page);
     await login(page, DEMO.approved);
     await screen(page, 'DriverHomeScreen').first().waitFor();
+    await expect.poll(() => deviceKey(page, 'cached_driver_profile')).not.toBeNull();
+    goodProfile = (await deviceKey(page, 'cached_driver_profile')) as string;
     opened = route;
     return page;
   }
@@ -64,6 +71,9 @@ describe('broken answers on every screen', () => {
     const [method, pattern] = request.split(' ');
     await faults.set({ method, path: pattern, ...GARBAGE[fault] });
     errors.clear();
+    // Each case starts from the real profile copy: a wrong-typed answer of an earlier case may
+    // have been kept as the device's copy, which the home reads first.
+    await page.evaluate((copy) => (window.__ruvoTest as unknown as DeviceKeys).writeDeviceKey('cached_driver_profile', copy), goodProfile);
     try {
       if (target === HOME) {
         await page.reload();
@@ -79,6 +89,9 @@ describe('broken answers on every screen', () => {
       expect(text.length).toBeGreaterThan(15);
       expect(await showing(page).getByRole('button', { name: 'ENTRAR' }).count()).toBe(0);
       expect(errors.list()).toEqual([]);
+      // Broken values are not shown as they came: no JavaScript leftovers in the driver's text.
+      if (OUTRIGHT_FAILURES.includes(fault)) expect(text).toMatch(target.requests[request]);
+      expect(text).not.toMatch(/\bNaN\b|\bundefined\b|\[object Object\]|\bnull\b|Infinity/);
       if (fault === 'status 500') await page.screenshot({ path: path.join(artifacts, `${target.route}_${request.replace(/\W+/g, '_')}_500.png`) });
     } catch (failure) {
       // A screen left in a bad state must not spoil the next cases: they get a fresh phone.

@@ -35,7 +35,7 @@ describe('a 401 in the middle of a screen', () => {
   });
 
   const cases = SCREENS.flatMap((s) => {
-    const request = s.requests.find((r) => !OUTSIDE_SHARED_CLIENT.has(r));
+    const request = Object.keys(s.requests).find((r) => !OUTSIDE_SHARED_CLIENT.has(r));
     return request ? [{ ...s, request }] : [];
   });
 
