@@ -11,6 +11,8 @@ const rest = args.filter((a) => a !== '--faults');
 
 const apiPort = process.env.E2E_API_PORT ?? (faults ? '18797' : '18787');
 const appPort = process.env.E2E_APP_PORT ?? (faults ? '18183' : '18173');
+// The fault suite's app talks to the service through the fault proxy (e2e/faults/fault_proxy.ts).
+const proxyPort = process.env.E2E_PROXY_PORT ?? '18799';
 
 let chromium: string;
 try {
@@ -21,12 +23,13 @@ try {
 }
 
 const outDir = path.join(repoRoot, 'e2e', faults ? '.build-faults' : '.build');
-buildApp(outDir, { VITE_API_BASE_URL: `http://localhost:${apiPort}/api`, VITE_RUVO_TEST_HOOKS: '1' });
+const apiBase = `http://localhost:${faults ? proxyPort : apiPort}/api`;
+buildApp(outDir, { VITE_API_BASE_URL: apiBase, VITE_RUVO_TEST_HOOKS: '1' });
 
 const config = faults ? 'e2e/vitest.faults.config.ts' : 'e2e/vitest.config.ts';
 const result = spawnSync('npx', ['vitest', 'run', '--config', config, ...rest], {
   cwd: repoRoot,
   stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium, E2E_API_PORT: apiPort, E2E_APP_PORT: appPort, E2E_APP_DIR: outDir },
+  env: { ...process.env, CHROMIUM_PATH: chromium, E2E_API_PORT: apiPort, E2E_APP_PORT: appPort, E2E_PROXY_PORT: proxyPort, E2E_APP_DIR: outDir },
 });
 process.exit(result.status ?? 1);

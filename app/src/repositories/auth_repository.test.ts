@@ -42,6 +42,19 @@ describe('AuthRepository.getMe', () => {
     expect(secrets.has('cached_driver_profile')).toBe(false);
   });
 
+  it.each([
+    { name: 'a list', body: [] },
+    { name: 'no driver', body: { name: 'x' } },
+    { name: 'a driver that is null', body: { name: 'x', driver: null } },
+    { name: 'a driver without a status', body: makeProfile({ status: null }) },
+    { name: 'a status that is a number', body: makeProfile({ status: 9876.5 }) },
+  ])('refuses a 200 that is not a profile ($name) and keeps the good copy', async ({ body }) => {
+    const { repo, secrets } = setup({ ...SESSION }, jsonResponse(200, body));
+    const before = secrets.get('cached_driver_profile');
+    await expect(repo.getMe({ useCache: false })).rejects.toThrow('Resposta inválida do perfil');
+    expect(secrets.get('cached_driver_profile')).toBe(before);
+  });
+
   it('answers none on 401 and the session is erased', async () => {
     const { repo, secrets } = setup({ ...SESSION }, jsonResponse(401, { message: 'Não autenticado.' }));
     expect(await repo.getMe({ useCache: false })).toBeNull();

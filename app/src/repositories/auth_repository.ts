@@ -46,7 +46,11 @@ export class AuthRepository extends BaseRepository {
     const response = await this.request('GET', ApiConfig.me);
     if (!response || response.statusCode !== 200) return null;
     const decoded: unknown = JSON.parse(response.body);
-    if (!isObject(decoded)) throw new Error('Resposta inválida do perfil');
+    // Only a driver's profile replaces the copy: a broken 200 kept there would be served from the
+    // cache from then on, and a driver without a readable status looks like an unfinished registration.
+    if (!isObject(decoded) || !isObject(decoded.driver) || typeof decoded.driver.status !== 'string') {
+      throw new Error('Resposta inválida do perfil');
+    }
     await this.storage.save(CACHED_PROFILE, decoded);
     return decoded;
   }

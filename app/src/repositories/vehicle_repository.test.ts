@@ -41,6 +41,17 @@ describe('VehicleRepository lists', () => {
   });
 
   it.each([
+    { name: 'status 500', answer: jsonResponse(500, { data: [{ id: 1 }] }), list: null },
+    { name: 'a body that is not JSON', answer: new Response('<html>', { status: 200 }), list: null },
+    { name: 'a transport failure', answer: new TypeError('fetch failed'), list: null },
+    { name: 'no "data"', answer: jsonResponse(200, { vehicles: [{ id: 1 }] }), list: [] },
+    { name: 'entries that are not records', answer: jsonResponse(200, { data: [[1], null, { id: 4 }] }), list: [{ id: 4 }] },
+  ])('readVehicles tells a failed read ($name) from a list: $list', async ({ answer, list }) => {
+    const { repo } = setup(answer);
+    expect(await repo.readVehicles()).toEqual(list);
+  });
+
+  it.each([
     ['getPublicVehicleTypes', /\/api\/public\/vehicle-types$/],
     ['getPublicBrands', /\/api\/public\/vehicle-brands$/],
     ['getPublicModels', /\/api\/public\/vehicle-models\?brand_id=7$/],

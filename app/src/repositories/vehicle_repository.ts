@@ -50,7 +50,17 @@ export class VehicleRepository extends BaseRepository {
   }
 
   async getVehicles(): Promise<VehicleRecord[]> {
-    return this._dataList(await this.request('GET', ApiConfig.driverVehicles)).filter(isObject);
+    return (await this.readVehicles()) ?? [];
+  }
+
+  /**
+   * The list, or null when it could not be read (no answer, another status, a body that is not
+   * JSON): a failed read must not look like a driver without vehicles.
+   */
+  async readVehicles(): Promise<VehicleRecord[] | null> {
+    const response = await this.request('GET', ApiConfig.driverVehicles);
+    if (!response || response.statusCode !== 200 || decode(response.body) === undefined) return null;
+    return this._dataList(response).filter(isObject);
   }
 
   /** POST for a new vehicle (`vehicleId` null), PUT for an existing one. Never throws. */

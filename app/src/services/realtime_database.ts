@@ -3,7 +3,7 @@
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import { debugLog } from 'ruvo_core/log';
 import { RealtimeFeed, type FeedPort } from './realtime_feed';
-import type { Row, RowChange, RowView } from './realtime_rows';
+import { selectedRows, type Row, type RowChange, type RowView } from './realtime_rows';
 
 export interface StreamOptions {
   primaryKey: string /* always 'id' */;
@@ -167,7 +167,7 @@ export class RealtimeDatabase {
         if (order) query = query.order(order.column, { ascending: order.ascending });
         const { data, error } = await query;
         if (error) throw new Error(error.message);
-        return (data ?? []) as Row[];
+        return selectedRows(data);
       },
       subscribe: (handlers) => {
         // One topic per listener: the client hands back an existing channel for a reused name.

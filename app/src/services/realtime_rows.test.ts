@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyChanges, type Row, type RowChange, type RowView } from './realtime_rows';
+import { applyChanges, selectedRows, type Row, type RowChange, type RowView } from './realtime_rows';
 
 const plain: RowView = { primaryKey: 'id' };
 const chat: RowView = { primaryKey: 'id', eq: { column: 'trip_id', value: 7 }, order: { column: 'created_at', ascending: true } };
@@ -55,5 +55,18 @@ describe('applyChanges', () => {
     const snapshot = [row(1), row(2)];
     applyChanges(snapshot, [remove({ id: 1 }), insert(row(3))], plain);
     expect(summary(snapshot)).toEqual(['1', '2']);
+  });
+});
+
+describe('selectedRows', () => {
+  it.each([
+    [null, []],
+    [[{ id: 1 }, null, [2], 'x', { id: 3 }], [{ id: 1 }, { id: 3 }]],
+  ])('keeps only the row objects of %j', (data, rows) => {
+    expect(selectedRows(data)).toEqual(rows);
+  });
+
+  it.each([[{ 0: { id: 1 } }], ['<html>'], [7]])('refuses an answer that is not a list: %j', (data) => {
+    expect(() => selectedRows(data)).toThrow();
   });
 });

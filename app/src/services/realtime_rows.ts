@@ -15,6 +15,16 @@ export interface RowView {
   order?: { column: string; ascending: boolean };
 }
 
+/**
+ * The rows of a select answer: anything but a list (a proxy's page, a broken answer) is a failed
+ * select, and entries that are not row objects are left out.
+ */
+export function selectedRows(data: unknown): Row[] {
+  if (data === null || data === undefined) return [];
+  if (!Array.isArray(data)) throw new Error('Resposta inesperada do banco realtime');
+  return data.filter((row): row is Row => row !== null && typeof row === 'object' && !Array.isArray(row));
+}
+
 // Keys and filter values are compared as text: the same id may arrive as 7 or "7".
 function textOf(value: unknown): string | null {
   if (value === null || value === undefined) return null;

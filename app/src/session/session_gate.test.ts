@@ -39,6 +39,7 @@ function setup(
     onChange: () => changes++,
     onSessionStarted: () => sessions.push('started'),
     onSessionEnded: () => sessions.push('ended'),
+    popToRoot: () => sessions.push('popped'),
   });
   gate.attach();
   gates.push(gate);
@@ -125,7 +126,8 @@ describe('session gate transitions', () => {
     expect(t.gate.destination).toBe(_AuthDestination.login);
     expect(t.tokens.at(-1)).toBeNull();
     // What ran for the driver stops too: the background service would go on posting with a dead token.
-    expect(t.sessions).toEqual(['ended']);
+    // The pages over the root close, or the screen that got the 401 would cover the login.
+    expect(t.sessions).toEqual(['ended', 'popped']);
   });
 
   it('returns to the login when logged out and resets the notifier', async () => {

@@ -25,6 +25,8 @@ export interface GateDeps {
   onChange: () => void;
   /** The service refused the session (401): stop what runs for the driver. */
   onSessionEnded?: () => void;
+  /** Closes the pages opened over the root, which would otherwise cover the login. */
+  popToRoot?: () => void;
   /** A driver signed in (login or registration): resume what runs for him. */
   onSessionStarted?: () => void;
 }
@@ -47,6 +49,8 @@ export class _AuthGateState {
   private readonly _onUnauthorized = (): void => {
     this.deps.setRealtimeToken(null);
     this.deps.onSessionEnded?.();
+    // The screen whose request was refused cannot work without a session either.
+    this.deps.popToRoot?.();
     this.set(_AuthDestination.login);
   };
 

@@ -82,6 +82,7 @@ function AuthGate() {
         setRealtimeToken: (token) => RealtimeDatabase.instance.setAccessToken(token),
         onChange: rerender,
         onSessionEnded: () => void endSessionActivity(services, { atService: false }),
+        popToRoot: () => navigatorKey.current?.popUntilFirst(),
         onSessionStarted: () => void startSessionActivity(services.authRepo, platform().secureStore),
       }),
     [bloc, services],
@@ -161,6 +162,7 @@ function AppRoot() {
   useEffect(() => {
     if (!testHooks || !services) return;
     testHooks.writeDeviceKey = (key, value) => platform().secureStore.write(key, value);
+    testHooks.readDeviceKey = (key) => platform().secureStore.read(key);
     testHooks.setOnline = (online) => services.driverBloc().add(new DriverToggleOnline(online));
     testHooks.driverState = () => {
       const { isOnline, tripStatus, errorMessage } = services.driverBloc().state;

@@ -14,6 +14,8 @@ export interface TestHooks {
   driverState?: () => { isOnline: boolean; tripStatus: string; errorMessage: string | null };
   /** Writes a device key as the settings screens will (e.g. "use_biometrics"). */
   writeDeviceKey?: (key: string, value: string) => Promise<void>;
+  /** Reads a device key (null when absent), e.g. to see what a 401 left of the session. */
+  readDeviceKey?: (key: string) => Promise<string | null>;
   /** Opens a screen by route name (a screen whose way in is not built yet); what it closes with lands in `routeResults`. */
   openRoute?: (name: RouteName, params?: Record<string, unknown>) => void;
   routeResults: Array<{ name: string; result: unknown }>;

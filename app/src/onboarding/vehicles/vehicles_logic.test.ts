@@ -49,7 +49,7 @@ function listSetup(vehicles: VehicleRecord[][], overrides: Partial<VehiclesDeps>
   const queue = [...vehicles];
   const deps: VehiclesDeps = {
     repo: {
-      getVehicles: vi.fn(async () => queue.shift() ?? []),
+      readVehicles: vi.fn(async (): Promise<VehicleRecord[] | null> => (queue.length ? queue.shift()! : [])),
       deleteVehicle: vi.fn(async () => true),
     },
     confirm: async (title) => (log.push(`confirm ${title}`), true),
@@ -66,7 +66,17 @@ describe('vehicles screen', () => {
     const { logic, log } = listSetup([[]]);
     await logic._loadVehicles();
     expect(log).toEqual(['form new']);
-    expect(logic.state).toEqual({ loading: false, vehicles: [] });
+    expect(logic.state).toEqual({ loading: false, vehicles: [], loadFailed: false });
+  });
+
+  it('a list that could not be read is not an empty one: the error, no form, and a retry reads again', async () => {
+    const { logic, log, deps } = listSetup([null as unknown as VehicleRecord[], [corolla]]);
+    await logic._loadVehicles();
+    expect(log).toEqual(['error: Erro ao carregar veículos.']);
+    expect(logic.state).toEqual({ loading: false, vehicles: [], loadFailed: true });
+    await logic._loadVehicles();
+    expect(deps.repo.readVehicles).toHaveBeenCalledTimes(2);
+    expect(logic.state).toEqual({ loading: false, vehicles: [corolla], loadFailed: false });
   });
 
   it.each([
@@ -75,14 +85,14 @@ describe('vehicles screen', () => {
     { name: 'an edit', vehicles: [corolla], target: corolla, log: ['confirm Atenção: Re-análise', 'form Toyota Corolla'] },
   ])('$name: $log', async ({ vehicles, target, log: expected }) => {
     const { logic, log } = listSetup([vehicles, vehicles]);
-    logic.state = { loading: false, vehicles };
+    logic.state = { loading: false, vehicles, loadFailed: false };
     await logic._showVehicleForm(target);
     expect(log).toEqual(expected);
   });
 
   it('"AGORA NÃO" keeps the form closed', async () => {
     const { logic, log } = listSetup([[corolla]], { confirm: async () => false });
-    logic.state = { loading: false, vehicles: [corolla] };
+    logic.state = { loading: false, vehicles: [corolla], loadFailed: false };
     await logic._showVehicleForm(null);
     expect(log).toEqual([]);
   });
@@ -91,12 +101,12 @@ describe('vehicles screen', () => {
     const { logic, log, deps } = listSetup([[corolla]], { openForm: async () => true });
     await logic._openFormSheet(null);
     expect(log).toEqual(['success: Perfil enviado para re-análise!']);
-    expect(deps.repo.getVehicles).toHaveBeenCalledTimes(1);
+    expect(deps.repo.readVehicles).toHaveBeenCalledTimes(1);
     expect(logic.state.vehicles).toEqual([corolla]);
   });
 
   it('a failed list read shows its error', async () => {
-    const { logic, log } = listSetup([], { repo: { getVehicles: async () => Promise.reject(new Error('x')), deleteVehicle: async () => true } });
+    const { logic, log } = listSetup([], { repo: { readVehicles: async () => Promise.reject(new Error('x')), deleteVehicle: async () => true } });
     await logic._loadVehicles();
     expect(log).toEqual(['error: Erro ao carregar veículos.']);
     expect(logic.state.loading).toBe(false);
@@ -107,13 +117,13 @@ describe('vehicles screen', () => {
     { name: 'refused', remove: async () => false, log: ['confirm Remover Veículo?', 'error: Erro ao remover.'], reloads: 0 },
     { name: 'thrown', remove: async () => Promise.reject(new Error('x')), log: ['confirm Remover Veículo?', 'error: Erro de conexão.'], reloads: 0 },
   ])('removal $name', async ({ remove, log: expected, reloads }) => {
-    const getVehicles = vi.fn(async () => [corolla]);
+    const readVehicles = vi.fn(async () => [corolla]);
     const deleteVehicle = vi.fn(remove);
-    const { logic, log } = listSetup([], { repo: { getVehicles, deleteVehicle } });
+    const { logic, log } = listSetup([], { repo: { readVehicles, deleteVehicle } });
     await logic._confirmDelete(corolla);
     expect(deleteVehicle).toHaveBeenCalledWith(9);
     expect(log).toEqual(expected);
-    expect(getVehicles).toHaveBeenCalledTimes(reloads);
+    expect(readVehicles).toHaveBeenCalledTimes(reloads);
   });
 
   it('"CANCELAR" removes nothing', async () => {

@@ -54,7 +54,7 @@ export function yearOf(text: string, now: Date): number {
 export type Confirm = (title: string, text: string, cancel: string, confirm: string) => Promise<boolean>;
 
 export interface VehiclesDeps {
-  repo: Pick<VehicleRepository, 'getVehicles' | 'deleteVehicle'>;
+  repo: Pick<VehicleRepository, 'readVehicles' | 'deleteVehicle'>;
   confirm: Confirm;
   /** The form sheet; answers true when it saved (its on-saved callback closes it). */
   openForm(vehicle: VehicleRecord | null): Promise<boolean>;
@@ -65,24 +65,32 @@ export interface VehiclesDeps {
 export interface VehiclesState {
   loading: boolean;
   vehicles: VehicleRecord[];
+  /** The last read failed: the list is unknown, not empty. */
+  loadFailed: boolean;
 }
 
 /** The vehicles screen's list and actions. */
 export class VehiclesLogic extends ScreenStore<VehiclesState, VehiclesDeps> {
   constructor(deps: VehiclesDeps) {
-    super(deps, { loading: true, vehicles: [] });
+    super(deps, { loading: true, vehicles: [], loadFailed: false });
   }
 
   async _loadVehicles(): Promise<void> {
     this.set({ loading: true });
     try {
-      const vehicles = await this.deps.repo.getVehicles();
-      this.set({ vehicles, loading: false });
+      const vehicles = await this.deps.repo.readVehicles();
+      if (vehicles === null) {
+        // Unknown is not empty: no form for a "first" vehicle the driver may already have.
+        this.set({ loading: false, loadFailed: true });
+        if (this.deps.isMounted()) this.deps.snack(VEHICLE_TEXTS.loadFailed, 'error');
+        return;
+      }
+      this.set({ vehicles, loading: false, loadFailed: false });
       // A driver without a vehicle has nothing to do here but add one.
       if (vehicles.length === 0 && this.deps.isMounted()) void this._openFormSheet(null);
     } catch (error) {
       debugLog('Erro ao carregar veículos: ' + String(error));
-      this.set({ loading: false });
+      this.set({ loading: false, loadFailed: true });
       if (this.deps.isMounted()) this.deps.snack(VEHICLE_TEXTS.loadFailed, 'error');
     }
   }

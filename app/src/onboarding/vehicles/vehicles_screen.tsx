@@ -12,7 +12,7 @@ import { showSnackBar } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import { useScreenStore } from '../../ui/use_screen_state';
 import { useServices } from '../../ui/use_services';
-import { VehicleFormLogic, VehiclesLogic, vehicleDetails, vehicleIdOf, vehicleName } from './vehicles_logic';
+import { VEHICLE_TEXTS, VehicleFormLogic, VehiclesLogic, vehicleDetails, vehicleIdOf, vehicleName } from './vehicles_logic';
 
 /** The add/edit form of one vehicle, in a bottom sheet; `onSaved` after a successful save. */
 const _VehicleFormSheet = function VehicleFormSheet({ vehicle, onSaved }: { vehicle: VehicleRecord | null; onSaved: () => void }) {
@@ -138,6 +138,16 @@ export function VehiclesScreen({ close }: RouteProps<'VehiclesScreen'>) {
       <div className="ob-loading" aria-busy="true">
         <div className="ruvo-spinner" aria-label="Carregando" />
       </div>
+    );
+  } else if (state.loadFailed && state.vehicles.length === 0) {
+    body = (
+      <main className="ob-body vh-empty" role="alert">
+        <IonIcon icon={carSportOutline} className="vh-empty-icon" />
+        <p>{VEHICLE_TEXTS.loadFailed}</p>
+        <button type="button" className="ruvo-button" onClick={() => void logic._loadVehicles()}>
+          TENTAR NOVAMENTE
+        </button>
+      </main>
     );
   } else if (state.vehicles.length === 0) {
     body = (
