@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accessibility, apiUrl, appUrl, DEMO, login, openApp, positionsOf, pressBack, screen, shoot, showing, signInOnline, usePhonePage } from '../helpers';
+import { accessibility, apiUrl, appUrl, DEMO, DRIVER_AT, login, openApp, positionsOf, pressBack, screen, shoot, showing, signInOnline, usePhonePage } from '../helpers';
 
 const UNDER_REVIEW = '11999990002';
 
@@ -48,6 +48,8 @@ describe('the home with the location granted', () => {
     await again.getByRole('button', { name: 'ESTOU ONLINE' }).waitFor({ timeout: 15_000 });
     expect(await onlineAtService(DEMO.approved)).toBe(true);
     const positions = (await positionsOf(DEMO.approved)).length;
+    // A fix taken after the reload (the driver moved on) reaches the service; the same fix again would be kept once.
+    await page.context().setGeolocation({ latitude: DRIVER_AT.latitude + 0.001, longitude: DRIVER_AT.longitude });
     await expect.poll(async () => (await positionsOf(DEMO.approved)).length, { timeout: 20_000 }).toBeGreaterThan(positions);
 
     await page.setViewportSize({ width: 320, height: 640 });
