@@ -2,9 +2,10 @@
 // the screen says it failed (never that it worked), stays usable, and throws nothing.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createOffer, DEMO, launchBrowser, login, newPhoneContext, openApp, openTestRoute, pressBack, resetService, screen, showing } from '../helpers';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { DEMO, login, newPhoneContext, openApp, openTestRoute, pressBack, screen, showing } from '../helpers';
+import { useFaultBrowser } from './fault_browser';
 import { faults } from './fault_client';
 import { GARBAGE } from './screen_table';
 import { watchPageErrors } from './page_errors';
@@ -43,29 +44,17 @@ mkdirSync(artifacts, { recursive: true });
 const cases = ACTIONS.flatMap((action) => [...FAILED, ...UNREADABLE_200].map((fault) => ({ action, fault })));
 
 describe('broken answers to what the driver does', () => {
-  let browser: Browser;
   let context: BrowserContext | null = null;
   let page: Page;
   let opened: string | null = null;
-  let trip: { id: number };
   let errors: ReturnType<typeof watchPageErrors>;
 
-  beforeAll(async () => {
-    await faults.clear();
-    await resetService();
-    browser = await launchBrowser();
-    trip = (await createOffer({})).trip;
-  });
-
-  afterAll(async () => {
-    await faults.clear();
-    await browser.close();
-  });
+  const suite = useFaultBrowser();
 
   async function phoneFor(route: string): Promise<Page> {
     if (opened === route) return page;
     await context?.close();
-    context = await newPhoneContext(browser);
+    context = await newPhoneContext(suite.browser());
     page = await context.newPage();
     errors = watchPageErrors(page);
     await openApp(page);
@@ -80,7 +69,7 @@ describe('broken answers to what the driver does', () => {
     const [method, pattern] = action.request.split(' ');
     errors.clear();
     try {
-      const view = await openTestRoute(page, action.route, action.params?.(trip) ?? {});
+      const view = await openTestRoute(page, action.route, action.params?.(suite.trip()) ?? {});
       await expect.poll(() => view.locator('.ruvo-spinner:visible').count(), { timeout: 12_000 }).toBe(0);
       await faults.set({ method, path: pattern, ...GARBAGE[fault] });
       await view.getByRole('button', { name: action.button }).first().click();

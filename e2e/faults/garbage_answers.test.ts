@@ -2,9 +2,10 @@
 // read: its fallback text or empty state, never a blank page, an uncaught error or an endless spinner.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createOffer, DEMO, launchBrowser, login, newPhoneContext, openApp, openTestRoute, pressBack, resetService, screen, showing } from '../helpers';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { DEMO, login, newPhoneContext, openApp, openTestRoute, pressBack, screen, showing } from '../helpers';
+import { useFaultBrowser } from './fault_browser';
 import { faults } from './fault_client';
 import { GARBAGE, HOME, OUTRIGHT_FAILURES, SCREENS } from './screen_table';
 import { watchPageErrors } from './page_errors';
@@ -29,31 +30,19 @@ type DeviceKeys = { readDeviceKey(key: string): Promise<string | null>; writeDev
 const deviceKey = (page: Page, key: string) => page.evaluate((k) => (window.__ruvoTest as unknown as DeviceKeys).readDeviceKey(k), key);
 
 describe('broken answers on every screen', () => {
-  let browser: Browser;
   let context: BrowserContext | null = null;
   let page: Page;
   let opened: string | null = null;
-  let trip: { id: number };
   let errors: ReturnType<typeof watchPageErrors>;
   let goodProfile = '';
 
-  beforeAll(async () => {
-    await faults.clear();
-    await resetService();
-    browser = await launchBrowser();
-    trip = (await createOffer({})).trip;
-  });
-
-  afterAll(async () => {
-    await faults.clear();
-    await browser.close();
-  });
+  const suite = useFaultBrowser();
 
   /** One signed-in phone per screen; each case opens the screen again over the home. */
   async function phoneFor(route: string): Promise<Page> {
     if (opened === route) return page;
     await context?.close();
-    context = await newPhoneContext(browser);
+    context = await newPhoneContext(suite.browser());
     page = await context.newPage();
     await page.setViewportSize({ width: 390, height: 844 });
     errors = watchPageErrors(page);
@@ -79,7 +68,7 @@ describe('broken answers on every screen', () => {
         await page.reload();
         await screen(page, 'DriverHomeScreen').first().waitFor();
       } else {
-        await openTestRoute(page, target.route, target.params?.(trip) ?? {});
+        await openTestRoute(page, target.route, target.params?.(suite.trip()) ?? {});
       }
       // The broken answer did reach the screen.
       await expect.poll(async () => (await faults.log()).some((r) => r.rule !== null)).toBe(true);

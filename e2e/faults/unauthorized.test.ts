@@ -1,8 +1,9 @@
 // A 401 while any screen is open: the driver is back on the login, the session is gone from the
 // device, and the copy of the active trip stays for the next session.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { createOffer, DEMO, launchBrowser, login, newPhoneContext, openApp, resetService, screen, showing } from '../helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO, login, newPhoneContext, openApp, screen, showing } from '../helpers';
+import { useFaultBrowser } from './fault_browser';
 import { faults } from './fault_client';
 import { watchPageErrors } from './page_errors';
 import { HOME, OUTSIDE_SHARED_CLIENT, SCREENS } from './screen_table';
@@ -19,20 +20,8 @@ const readKey = (page: Page, key: string) =>
   page.evaluate((k) => (window.__ruvoTest as unknown as Hooks).readDeviceKey(k), key);
 
 describe('a 401 in the middle of a screen', () => {
-  let browser: Browser;
-  let trip: { id: number };
 
-  beforeAll(async () => {
-    await faults.clear();
-    await resetService();
-    browser = await launchBrowser();
-    trip = (await createOffer({})).trip;
-  });
-
-  afterAll(async () => {
-    await faults.clear();
-    await browser.close();
-  });
+  const suite = useFaultBrowser();
 
   const cases = SCREENS.flatMap((s) => {
     const request = Object.keys(s.requests).find((r) => !OUTSIDE_SHARED_CLIENT.has(r));
@@ -40,7 +29,7 @@ describe('a 401 in the middle of a screen', () => {
   });
 
   it.each(cases)('$route, $request answering 401', async (target) => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(suite.browser());
     try {
       const page = await context.newPage();
       const errors = watchPageErrors(page);
@@ -57,7 +46,7 @@ describe('a 401 in the middle of a screen', () => {
       await faults.add({ method, path, fault: 'status', status: 401, body: '{"message":"Unauthenticated."}' });
       if (target.route === HOME.route) await page.reload();
       // Not waiting for the screen: it may be gone again before a check could see it.
-      else await openRoute(page, target.route, target.params?.(trip) ?? {});
+      else await openRoute(page, target.route, target.params?.(suite.trip()) ?? {});
 
       await expect.poll(async () => (await faults.log()).some((r) => r.rule === 1)).toBe(true);
       await showing(page).getByRole('button', { name: 'ENTRAR' }).waitFor({ timeout: 15_000 });
