@@ -1,32 +1,26 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installMemoryPlatform } from '../../platform/install';
 import { setPlatform } from '../../platform/app_platform';
+import { domRootPerTest } from '../../testing/dom_root';
 import { SlideToAccept } from './slide_to_accept';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const TRACK_WIDTH = 372; // 300 px of travel
 
-let container: HTMLDivElement;
-let root: Root;
 let widthDescriptor: PropertyDescriptor | undefined;
 
+// Registered before the root, so the track's width goes back only once the slider is unmounted.
 beforeEach(() => {
   widthDescriptor = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth');
   Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => TRACK_WIDTH });
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   if (widthDescriptor) Object.defineProperty(HTMLElement.prototype, 'clientWidth', widthDescriptor);
 });
+
+const dom = domRootPerTest();
 
 function deferred() {
   let resolve!: () => void;
@@ -35,7 +29,7 @@ function deferred() {
 }
 
 function knob(): HTMLElement {
-  return container.querySelector('[role="slider"]') as HTMLElement;
+  return dom.container.querySelector('[role="slider"]') as HTMLElement;
 }
 
 async function drag(from: number, to: number) {
@@ -46,7 +40,7 @@ async function drag(from: number, to: number) {
 }
 
 function render(onAccept: () => Promise<void>, accepting = false) {
-  act(() => root.render(<SlideToAccept onAccept={onAccept} accepting={accepting} />));
+  act(() => dom.root.render(<SlideToAccept onAccept={onAccept} accepting={accepting} />));
 }
 
 describe('SlideToAccept', () => {
@@ -94,7 +88,7 @@ describe('SlideToAccept', () => {
     }, true);
     await drag(0, 400);
     expect(calls).toBe(0);
-    expect(container.textContent).toContain('ACEITANDO...');
+    expect(dom.container.textContent).toContain('ACEITANDO...');
   });
 
   it('takes End then Enter from the keyboard as a full slide', async () => {

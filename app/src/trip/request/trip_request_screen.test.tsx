@@ -1,45 +1,20 @@
 // @vitest-environment jsdom
 import { act, StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { encodePolyline } from '../../model/polyline';
 import type { TripRequestResult } from '../../navigation/routes';
 import { installMemoryPlatform } from '../../platform/install';
 import { setPlatform } from '../../platform/app_platform';
-import { MapCacheService, type StoredTile } from '../../services/map_cache_service';
+import { domRootPerTest } from '../../testing/dom_root';
+import { fakeMapTilesPerTest } from '../../testing/map_tiles';
 import { ServicesProvider, type AppServices } from '../../ui/use_services';
 import { RuvoTripRequestScreen } from './trip_request_screen';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const PICKUP = { latitude: -23.5629, longitude: -46.6544 };
 const DESTINATION = { latitude: -23.5874, longitude: -46.6576 };
 
-let container: HTMLDivElement;
-let root: Root;
-
-beforeAll(async () => {
-  await MapCacheService.instance.initialize();
-});
-
-beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
-  URL.createObjectURL = () => 'blob:tile';
-  URL.revokeObjectURL = () => undefined;
-  vi.spyOn(MapCacheService.instance.tiles, 'getTile').mockImplementation(
-    async (): Promise<StoredTile> => ({ bytes: new Uint8Array(4), contentType: 'image/png', storedAt: 0 }),
-  );
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-  vi.restoreAllMocks();
-});
+fakeMapTilesPerTest();
+const dom = domRootPerTest();
 
 describe('RuvoTripRequestScreen', () => {
   it('opens once under a double mount: one alarm rings, and the record fare and distance show with no route answer', async () => {
@@ -63,7 +38,7 @@ describe('RuvoTripRequestScreen', () => {
     };
     const closes: TripRequestResult[] = [];
     await act(async () => {
-      root.render(
+      dom.root.render(
         <StrictMode>
           <ServicesProvider services={services}>
             <RuvoTripRequestScreen trip={trip} close={(result) => closes.push(result)} />
@@ -75,9 +50,9 @@ describe('RuvoTripRequestScreen', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(platform.audioPlayer.playing).toHaveLength(1);
-    expect(container.querySelector('[data-testid="trip-fare"]')?.textContent).toBe('R$ 45.50');
-    expect(container.querySelector('[data-testid="trip-distance"]')?.textContent).toContain('12.3 km');
-    expect(container.querySelector('[role="timer"]')?.getAttribute('aria-label')).toBe('30 segundos para responder');
+    expect(dom.container.querySelector('[data-testid="trip-fare"]')?.textContent).toBe('R$ 45.50');
+    expect(dom.container.querySelector('[data-testid="trip-distance"]')?.textContent).toContain('12.3 km');
+    expect(dom.container.querySelector('[role="timer"]')?.getAttribute('aria-label')).toBe('30 segundos para responder');
     // The live state asked for the trip route once it had drawn.
     expect(estimates).toHaveLength(1);
     expect(closes).toEqual([]);
