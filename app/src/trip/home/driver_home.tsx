@@ -273,7 +273,7 @@ function PendingApproval({
       {rows.length > 0 && (
         <section className="home-docs" aria-labelledby="home-docs-title">
           <h2 id="home-docs-title">STATUS DOS DOCUMENTOS</h2>
-          <ul>
+          <ul className="ruvo-plain-list">
             {rows.map((row, index) => (
               <li key={`${row.id}-${index}`} className="home-doc">
                 <IonIcon
