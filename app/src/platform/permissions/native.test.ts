@@ -14,7 +14,7 @@ describe('permissions over RuvoPermissions', () => {
     expect(await nativePermissions.request('locationAlways')).toBe('granted');
     await nativePermissions.request('notifications');
     const [[background], [notifications]] = plugin.request.mock.calls;
-    expect(background).toMatchObject({ permission: 'locationAlways', explanationConfirm: 'Abrir configurações' });
+    expect(background).toMatchObject({ permission: 'locationAlways', explanationConfirm: 'Abrir Configurações' });
     expect(background.explanationMessage).toContain('Permitir o tempo todo');
     expect(notifications).toEqual({ permission: 'notifications' });
   });

@@ -7,7 +7,7 @@ const BACKGROUND_EXPLANATION = {
   explanationTitle: 'Localização em segundo plano',
   explanationMessage:
     'Para receber corridas e enviar sua posição com o app fechado, escolha "Permitir o tempo todo" em Localização na próxima tela.',
-  explanationConfirm: 'Abrir configurações',
+  explanationConfirm: 'Abrir Configurações',
   explanationCancel: 'Agora não',
 };
 
