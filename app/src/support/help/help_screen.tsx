@@ -304,7 +304,7 @@ export function HelpScreen({ close }: RouteProps<'HelpScreen'>) {
 
   const _showArticles = (categoryId: number, name: string) => {
     void help.fetchArticles(categoryId);
-    void navigatorKey.current?.push('HelpArticles', (closeSheet) => <ArticlesSheet help={help} name={name} close={() => closeSheet()} />, {
+    void navigatorKey.current?.push('HelpArticles', (closeSheet) => <ArticlesSheet help={help} name={name} close={closeSheet} />, {
       kind: 'sheet',
       label: name,
     });
@@ -319,14 +319,14 @@ export function HelpScreen({ close }: RouteProps<'HelpScreen'>) {
   };
 
   const _showNewTicketDialog = () => {
-    void navigatorKey.current?.push('NewTicket', (closeSheet) => <NewTicketSheet help={help} close={() => closeSheet()} />, {
+    void navigatorKey.current?.push('NewTicket', (closeSheet) => <NewTicketSheet help={help} close={closeSheet} />, {
       kind: 'sheet',
       label: 'Novo Chamado de Suporte',
     });
   };
 
   const _showSOSDialog = () => {
-    void navigatorKey.current?.push('SosDialog', (closeDialog) => <SosDialog help={help} close={() => closeDialog()} />, {
+    void navigatorKey.current?.push('SosDialog', (closeDialog) => <SosDialog help={help} close={closeDialog} />, {
       kind: 'dialog',
       label: 'EMERGÊNCIA!',
     });
